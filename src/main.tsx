@@ -1,0 +1,48 @@
+import { StrictMode, useLayoutEffect, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { installPlatform, platform, platformVariant } from './platform/registry';
+import { createWebPlatform } from './platform/web';
+import { SizeConfig } from './components/utils/size_config';
+import { SplashScreen } from './screens/splash/splash_screen';
+
+// The root element: measures the window before every render that follows a
+// resize or rotation, then shows the app with the splash screen first.
+export function QuendoMobileApp() {
+  const [size, setSize] = useState(() => ({ w: window.innerWidth, h: window.innerHeight }));
+  useLayoutEffect(() => {
+    const onResize = () => setSize({ w: window.innerWidth, h: window.innerHeight });
+    window.addEventListener('resize', onResize);
+    window.addEventListener('orientationchange', onResize);
+    return () => {
+      window.removeEventListener('resize', onResize);
+      window.removeEventListener('orientationchange', onResize);
+    };
+  }, []);
+  SizeConfig.init({ maxWidth: size.w, maxHeight: size.h });
+  return (
+    <div id="quendo-app" data-width={size.w} data-height={size.h} style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
+      <SplashScreen />
+    </div>
+  );
+}
+
+export async function main(): Promise<void> {
+  await installPlatform(await createWebPlatform());
+  const p = platform();
+  document.documentElement.lang = 'en-US';
+  document.title = 'Quendo';
+  void p.display.setPreferredOrientations({ orientations: ['portraitUp', 'portraitDown'] });
+  void p.display.setStatusBarStyle({ color: 'transparent', darkIcons: true });
+  const variant = platformVariant();
+  if (variant === 'windows' || variant === 'linux' || variant === 'macos') {
+    void p.display.setFullScreen({ fullScreen: true });
+  }
+  await p.namedStores.init();
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <QuendoMobileApp />
+    </StrictMode>,
+  );
+}
+
+void main();

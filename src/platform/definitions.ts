@@ -1,0 +1,211 @@
+// The one contract between the app and the machine it runs on.
+//
+// Every call takes one options object and resolves with one result object;
+// failures reject with a `PlatformError` carrying a code. Listeners hand back
+// a handle whose `remove` detaches them. The page implements this by calling
+// the local host; the host implements it in Node, and service tests use the
+// host's implementation directly.
+//
+// The clock and the timers are the exception to "every call a Promise": the
+// app reads the local time synchronously (ids are built from it in the middle
+// of a flow), and a timer must start in the same step that asks for it.
+
+export type PlatformVariant = 'windows' | 'macos' | 'linux' | 'android' | 'ios';
+
+export type ConnectionType = 'wifi' | 'mobile' | 'ethernet' | 'none' | 'other';
+
+export type PlatformErrorCode =
+  | 'NOT_FOUND' // a file, key or store that does not exist
+  | 'REFUSED' // the host refused the call: a path outside its folder, a non-https target, ...
+  | 'BAD_REQUEST' // malformed options
+  | 'NETWORK' // the server could not be reached (DNS, TLS, connection reset, ...)
+  | 'TIMEOUT' // the call or the request took longer than allowed
+  | 'CANCELLED' // the caller cancelled the request
+  | 'UNAVAILABLE' // the facility does not exist on this machine
+  | 'INTERNAL';
+
+export class PlatformError extends Error {
+  readonly code: PlatformErrorCode;
+  constructor(code: PlatformErrorCode, message: string) {
+    super(message);
+    this.name = 'PlatformError';
+    this.code = code;
+  }
+}
+
+export function isPlatformError(e: unknown, code?: PlatformErrorCode): e is PlatformError {
+  return (
+    typeof e === 'object' &&
+    e !== null &&
+    (e as { name?: unknown }).name === 'PlatformError' &&
+    (code === undefined || (e as { code?: unknown }).code === code)
+  );
+}
+
+export interface ListenerHandle {
+  remove(): Promise<void>;
+}
+
+// ---------------------------------------------------------------- device
+
+export interface DeviceInfo {
+  platform: PlatformVariant;
+  /** The application path: the working directory on Windows, the documents folder elsewhere. */
+  applicationPathKind: 'cwd' | 'documents';
+  /** Absolute path of the application path, as the user would see it. */
+  applicationPath: string;
+  /** Absolute path of the application documents folder (home of the named key-value stores). */
+  documentsPath: string;
+}
+
+export interface DevicePlugin {
+  getInfo(): Promise<DeviceInfo>;
+}
+
+// ---------------------------------------------------------------- clock and timers
+
+export interface LocalTime {
+  year: number;
+  month: number; // 1..12
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+  millisecond: number;
+  /** 0..999 microseconds past the millisecond; 0 where the machine has no finer clock. */
+  microsecond: number;
+  /** Milliseconds since the epoch. */
+  epochMs: number;
+}
+
+export type TimerHandle = number;
+
+export interface ClockPlugin {
+  now(): LocalTime;
+  setTimeout(callback: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+  setInterval(callback: () => void, ms: number): TimerHandle;
+  clearInterval(handle: TimerHandle): void;
+}
+
+// ---------------------------------------------------------------- HTTP
+
+export interface PostJsonOptions {
+  /** Absolute https:// URL. Any other scheme is refused with `REFUSED`. */
+  url: string;
+  headers: Record<string, string>;
+  /** The request body, already encoded as JSON text. */
+  body: string;
+  /** Milliseconds before the request is abandoned with `TIMEOUT`. */
+  timeoutMs: number;
+  /** Lets the caller cancel the request later with `cancel`. */
+  requestId?: string;
+}
+
+export interface HttpAnswer {
+  status: number;
+  /** Header names in lower case; every Set-Cookie header is its own element. */
+  headers: Record<string, string[]>;
+  body: string;
+}
+
+export interface HttpPlugin {
+  postJson(options: PostJsonOptions): Promise<HttpAnswer>;
+  /** Cancels a request under way; its `postJson` rejects with `CANCELLED`. Unknown ids are ignored. */
+  cancel(options: { requestId: string }): Promise<void>;
+}
+
+// ---------------------------------------------------------------- files under the application path
+
+/**
+ * Paths are relative to the application path, written with "/" and without
+ * "." or ".." segments. The host refuses anything that would leave the folder.
+ */
+export interface FilesystemPlugin {
+  exists(options: { path: string }): Promise<{ exists: boolean; isDirectory: boolean }>;
+  /** Makes one folder level; the parent must exist. Succeeds when the folder is already there. */
+  mkdir(options: { path: string }): Promise<void>;
+  readText(options: { path: string }): Promise<{ data: string }>;
+  /** Replaces the file's content atomically (temporary file and rename). */
+  writeText(options: { path: string; data: string; ownerOnly?: boolean }): Promise<void>;
+  /** Appends to the file, making it when missing. */
+  appendText(options: { path: string; data: string; ownerOnly?: boolean }): Promise<void>;
+  /** Deletes a file or a folder with everything below it; a missing path is not an error. */
+  rm(options: { path: string }): Promise<void>;
+  /** Bytes of a file, or of everything below a folder. */
+  size(options: { path: string }): Promise<{ bytes: number }>;
+}
+
+// ---------------------------------------------------------------- stores
+
+/** Named text values; an absent key reads as `null`. */
+export interface KeyValuePlugin {
+  get(options: { key: string }): Promise<{ value: string | null }>;
+  set(options: { key: string; value: string }): Promise<void>;
+  remove(options: { key: string }): Promise<void>;
+}
+
+/** The small local key-value store with named stores ("SaveData", "loginData"). */
+export interface NamedStoresPlugin {
+  /** Prepares the store's files in the application documents folder. */
+  init(): Promise<void>;
+  get(options: { store: string; key: string }): Promise<{ value: string | null }>;
+  set(options: { store: string; key: string; value: string }): Promise<void>;
+  remove(options: { store: string; key: string }): Promise<void>;
+}
+
+// ---------------------------------------------------------------- connectivity
+
+export interface NetworkStatus {
+  connectionType: ConnectionType;
+}
+
+export interface NetworkPlugin {
+  getStatus(): Promise<NetworkStatus>;
+  addListener(event: 'change', listener: (status: NetworkStatus) => void): Promise<ListenerHandle>;
+}
+
+// ---------------------------------------------------------------- console, application, display
+
+export interface ConsolePlugin {
+  /** Diagnostic output. Callers never pass cookies, tokens, keys or passwords. */
+  log(options: { level: 'info' | 'warn' | 'error'; message: string }): void;
+}
+
+export interface AppPlugin {
+  /** Ends the application: the host stops and the page shows that the app has closed. */
+  exit(): Promise<void>;
+}
+
+export type Orientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
+
+export interface DisplayRequests {
+  orientations: Orientation[] | null;
+  statusBar: { color: string; darkIcons: boolean } | null;
+  fullScreen: boolean | null;
+}
+
+export interface DisplayPlugin {
+  setPreferredOrientations(options: { orientations: Orientation[] }): Promise<void>;
+  setStatusBarStyle(options: { color: string; darkIcons: boolean }): Promise<void>;
+  setFullScreen(options: { fullScreen: boolean }): Promise<void>;
+  /** What has been asked of the display so far (what a browser cannot do itself is only recorded). */
+  getRequests(): Promise<DisplayRequests>;
+}
+
+// ---------------------------------------------------------------- the whole
+
+export interface Platform {
+  device: DevicePlugin;
+  clock: ClockPlugin;
+  http: HttpPlugin;
+  filesystem: FilesystemPlugin;
+  preferences: KeyValuePlugin;
+  /** The protected credential store. */
+  credentials: KeyValuePlugin;
+  namedStores: NamedStoresPlugin;
+  network: NetworkPlugin;
+  console: ConsolePlugin;
+  app: AppPlugin;
+  display: DisplayPlugin;
+}
