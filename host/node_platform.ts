@@ -1,0 +1,353 @@
+import { promises as fs } from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import {
+  PlatformError,
+  type ConnectionType,
+  type DisplayRequests,
+  type ListenerHandle,
+  type LocalTime,
+  type NetworkStatus,
+  type Platform,
+  type PlatformVariant,
+  type TimerHandle,
+} from '../src/platform/definitions';
+import { describeCredentialStore, openCredentialBackend, type CredentialBackend, type CredentialStoreKind } from './credential_store';
+import { PathQueue, SafeRoot, appendFileOwned, toPlatformError, treeSize, writeFileAtomic } from './file_access';
+import { HttpsPoster } from './https_post';
+import { JsonMapFile } from './json_map_file';
+
+// The host's own implementation of the platform, in Node. The host serves it
+// to the page; service tests use it directly with temporary folders.
+
+export type NetworkSetting = 'auto' | ConnectionType;
+
+export interface NodePlatformOptions {
+  platform: PlatformVariant;
+  appPath: string;
+  documentsDir: string;
+  configDir: string;
+  network: NetworkSetting;
+  /** Certificate authorities (PEM) trusted besides the system's. */
+  extraCaPem?: string;
+  /** When set, every JSON post gets this time-out instead of the one it asks for. */
+  httpTimeoutMs?: number;
+  /** 'auto' (the default) uses the system keyring when one answers; 'file' always the encrypted file. */
+  credentialStore?: 'auto' | 'keyring' | 'file';
+  /** How often 'auto' asks the system about its connection while someone listens. */
+  networkPollMs?: number;
+  /** Called once when the application asks to end. */
+  onExit?: () => void;
+}
+
+export type NodePlatform = Platform & {
+  /** Changes the reported connection ('auto': ask the system again); change listeners hear of it. */
+  setNetwork(kind: NetworkSetting): void;
+  /** Which protected credential store is in use (asks the keyring on first call). */
+  credentialStoreKind(): Promise<CredentialStoreKind>;
+  /** One line for the host's output saying where credentials are kept. */
+  credentialStoreLine(): Promise<string>;
+  /** Stops timers and requests and waits until every write asked for is on the disk. */
+  close(): Promise<void>;
+};
+
+const STORE_NAME = /^[A-Za-z0-9_-]{1,64}$/;
+
+/** What the system says about its connection: any non-loopback interface with a usable address counts. */
+export function systemConnection(interfaces = os.networkInterfaces()): ConnectionType {
+  let found: ConnectionType = 'none';
+  for (const [name, addresses] of Object.entries(interfaces)) {
+    const usable = (addresses ?? []).some(
+      (a) => !a.internal && !(a.family === 'IPv6' && a.address.toLowerCase().startsWith('fe80:')) && !(a.family === 'IPv4' && a.address.startsWith('169.254.')),
+    );
+    if (!usable) continue;
+    if (/^(wl|wlan|wifi|wi-fi|wireless)/i.test(name)) {
+      if (found === 'none') found = 'wifi';
+    } else {
+      found = 'ethernet';
+    }
+  }
+  return found;
+}
+
+/** The local time in microseconds: the wall clock, refined by the monotonic clock between its ticks. */
+function microClock(): () => number {
+  let baseUs = Date.now() * 1000;
+  let baseHr = process.hrtime.bigint();
+  return () => {
+    const nowUs = baseUs + Number((process.hrtime.bigint() - baseHr) / 1000n);
+    const wallMs = Date.now();
+    // The wall clock was set (or drifted): follow it.
+    if (Math.abs(nowUs / 1000 - wallMs) > 50) {
+      baseUs = wallMs * 1000;
+      baseHr = process.hrtime.bigint();
+      return baseUs;
+    }
+    return nowUs;
+  };
+}
+
+export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
+  const variant = options.platform;
+  const appRoot = new SafeRoot(options.appPath);
+  const documentsDir = path.resolve(options.documentsDir);
+  const configDir = path.resolve(options.configDir);
+  const queue = new PathQueue();
+  const poster = new HttpsPoster(options.extraCaPem, options.httpTimeoutMs);
+  const warn = (message: string) => process.stderr.write(`${message}\n`);
+  let closed = false;
+
+  // ---------------------------------------------------------------- clock and timers
+  const readMicros = microClock();
+  const timers = new Map<number, { handle: NodeJS.Timeout; repeat: boolean }>();
+  let nextTimer = 1;
+  const startTimer = (callback: () => void, ms: number, repeat: boolean): TimerHandle => {
+    const id = nextTimer++;
+    const run = () => {
+      if (!repeat) timers.delete(id);
+      callback();
+    };
+    const delay = Number.isFinite(ms) && ms > 0 ? ms : 0;
+    timers.set(id, { handle: repeat ? setInterval(run, delay) : setTimeout(run, delay), repeat });
+    return id;
+  };
+  const stopTimer = (id: TimerHandle) => {
+    const timer = timers.get(id);
+    if (!timer) return;
+    if (timer.repeat) clearInterval(timer.handle);
+    else clearTimeout(timer.handle);
+    timers.delete(id);
+  };
+
+  // ---------------------------------------------------------------- files
+  const onFile = <T>(relative: unknown, operation: (absolute: string) => Promise<T>, wholeTree = false): Promise<T> =>
+    appRoot
+      .resolve(relative)
+      .then((absolute) => queue.run(absolute, () => operation(absolute), wholeTree))
+      .catch((e: unknown) => Promise.reject(toPlatformError(e)));
+  const text = (value: unknown): string => {
+    if (typeof value !== 'string') throw new PlatformError('BAD_REQUEST', 'The data must be a text.');
+    return value;
+  };
+
+  // ---------------------------------------------------------------- stores
+  const preferences = new JsonMapFile(path.join(configDir, 'preferences.json'), { folderMode: 0o700, onWarning: warn });
+  let credentialBackend: Promise<CredentialBackend> | null = null;
+  const credentials = (): Promise<CredentialBackend> => {
+    credentialBackend ??= openCredentialBackend(configDir, options.credentialStore ?? 'auto', warn);
+    return credentialBackend;
+  };
+  const namedStores = new Map<string, JsonMapFile>();
+  const namedStore = (name: unknown): JsonMapFile => {
+    if (typeof name !== 'string' || !STORE_NAME.test(name)) throw new PlatformError('BAD_REQUEST', 'A store name is letters, digits, "_" and "-".');
+    let store = namedStores.get(name);
+    if (!store) {
+      store = new JsonMapFile(path.join(documentsDir, 'quendo_store', `${name}.json`), { onWarning: warn });
+      namedStores.set(name, store);
+    }
+    return store;
+  };
+  const key = (value: unknown): string => {
+    if (typeof value !== 'string') throw new PlatformError('BAD_REQUEST', 'The key must be a text.');
+    return value;
+  };
+  const guarded = async <T>(operation: () => Promise<T>): Promise<T> => {
+    try {
+      return await operation();
+    } catch (e) {
+      throw toPlatformError(e);
+    }
+  };
+
+  // ---------------------------------------------------------------- connectivity
+  let networkSetting: NetworkSetting = options.network;
+  const networkListeners = new Set<(status: NetworkStatus) => void>();
+  let lastReported: ConnectionType | null = null;
+  let poll: NodeJS.Timeout | null = null;
+  const currentConnection = (): ConnectionType => (networkSetting === 'auto' ? systemConnection() : networkSetting);
+  const announce = (connectionType: ConnectionType) => {
+    lastReported = connectionType;
+    for (const listener of [...networkListeners]) {
+      try {
+        listener({ connectionType });
+      } catch (e) {
+        warn(`A network listener failed: ${e instanceof Error ? e.message : String(e)}`);
+      }
+    }
+  };
+  const updatePolling = () => {
+    const wanted = networkSetting === 'auto' && networkListeners.size > 0 && !closed;
+    if (wanted && poll === null) {
+      lastReported = currentConnection();
+      poll = setInterval(() => {
+        const now = currentConnection();
+        if (now !== lastReported) announce(now);
+      }, options.networkPollMs ?? 3000);
+      poll.unref();
+    } else if (!wanted && poll !== null) {
+      clearInterval(poll);
+      poll = null;
+    }
+  };
+
+  // ---------------------------------------------------------------- display
+  const display: DisplayRequests = { orientations: null, statusBar: null, fullScreen: null };
+
+  let exited = false;
+
+  const platform: NodePlatform = {
+    device: {
+      getInfo: async () => ({
+        platform: variant,
+        applicationPathKind: variant === 'windows' ? 'cwd' : 'documents',
+        applicationPath: appRoot.root,
+        documentsPath: documentsDir,
+      }),
+    },
+
+    clock: {
+      now(): LocalTime {
+        const micros = readMicros();
+        const epochMs = Math.floor(micros / 1000);
+        const d = new Date(epochMs);
+        return {
+          year: d.getFullYear(),
+          month: d.getMonth() + 1,
+          day: d.getDate(),
+          hour: d.getHours(),
+          minute: d.getMinutes(),
+          second: d.getSeconds(),
+          millisecond: d.getMilliseconds(),
+          microsecond: Math.floor(micros - epochMs * 1000),
+          epochMs,
+        };
+      },
+      setTimeout: (callback, ms) => startTimer(callback, ms, false),
+      clearTimeout: stopTimer,
+      setInterval: (callback, ms) => startTimer(callback, ms, true),
+      clearInterval: stopTimer,
+    },
+
+    http: {
+      postJson: (o) => (closed ? Promise.reject(new PlatformError('CANCELLED', 'The platform has closed.')) : poster.postJson(o)),
+      cancel: async (o) => poster.cancel(o?.requestId),
+    },
+
+    filesystem: {
+      exists: (o) =>
+        onFile(o?.path, async (p) => {
+          try {
+            const info = await fs.stat(p);
+            return { exists: true, isDirectory: info.isDirectory() };
+          } catch {
+            return { exists: false, isDirectory: false };
+          }
+        }),
+      mkdir: (o) =>
+        onFile(o?.path, async (p) => {
+          try {
+            await fs.mkdir(p);
+          } catch (e) {
+            if ((e as { code?: string }).code === 'EEXIST' && (await fs.stat(p)).isDirectory()) return;
+            throw e;
+          }
+        }),
+      readText: (o) => onFile(o?.path, async (p) => ({ data: await fs.readFile(p, 'utf8') })),
+      writeText: (o) => onFile(o?.path, (p) => writeFileAtomic(p, text(o.data), o.ownerOnly === true)),
+      appendText: (o) => onFile(o?.path, (p) => appendFileOwned(p, text(o.data), o.ownerOnly === true)),
+      rm: (o) => onFile(o?.path, (p) => fs.rm(p, { recursive: true, force: true }), true),
+      size: (o) => onFile(o?.path, async (p) => ({ bytes: await treeSize(p) }), true),
+    },
+
+    preferences: {
+      get: (o) => guarded(async () => ({ value: await preferences.get(key(o?.key)) })),
+      set: (o) => guarded(() => preferences.set(key(o?.key), text(o.value))),
+      remove: (o) => guarded(() => preferences.remove(key(o?.key))),
+    },
+
+    credentials: {
+      get: (o) => guarded(async () => ({ value: await (await credentials()).get(key(o?.key)) })),
+      set: (o) => guarded(async () => (await credentials()).set(key(o?.key), text(o.value))),
+      remove: (o) => guarded(async () => (await credentials()).remove(key(o?.key))),
+    },
+
+    namedStores: {
+      init: () => guarded(async () => {
+        await fs.mkdir(path.join(documentsDir, 'quendo_store'), { recursive: true });
+      }),
+      get: (o) => guarded(async () => ({ value: await namedStore(o?.store).get(key(o.key)) })),
+      set: (o) => guarded(() => namedStore(o?.store).set(key(o.key), text(o.value))),
+      remove: (o) => guarded(() => namedStore(o?.store).remove(key(o.key))),
+    },
+
+    network: {
+      getStatus: async () => ({ connectionType: currentConnection() }),
+      addListener: async (event, listener): Promise<ListenerHandle> => {
+        if (event !== 'change') throw new PlatformError('BAD_REQUEST', `No event "${String(event)}".`);
+        const own = (status: NetworkStatus) => listener(status);
+        networkListeners.add(own);
+        updatePolling();
+        return {
+          remove: async () => {
+            networkListeners.delete(own);
+            updatePolling();
+          },
+        };
+      },
+    },
+
+    console: {
+      log({ level, message }) {
+        const stream = level === 'info' ? process.stdout : process.stderr;
+        stream.write(`${level === 'info' ? '' : `${level.toUpperCase()}: `}${String(message)}\n`);
+      },
+    },
+
+    app: {
+      exit: async () => {
+        if (exited) return;
+        exited = true;
+        options.onExit?.();
+      },
+    },
+
+    display: {
+      setPreferredOrientations: async (o) => {
+        display.orientations = [...o.orientations];
+      },
+      setStatusBarStyle: async (o) => {
+        display.statusBar = { color: o.color, darkIcons: o.darkIcons };
+      },
+      setFullScreen: async (o) => {
+        display.fullScreen = o.fullScreen;
+      },
+      getRequests: async () => ({
+        orientations: display.orientations ? [...display.orientations] : null,
+        statusBar: display.statusBar ? { ...display.statusBar } : null,
+        fullScreen: display.fullScreen,
+      }),
+    },
+
+    setNetwork(kind) {
+      networkSetting = kind;
+      announce(currentConnection());
+      updatePolling();
+    },
+
+    credentialStoreKind: async () => (await credentials()).kind,
+    credentialStoreLine: async () => describeCredentialStore((await credentials()).kind, configDir),
+
+    async close() {
+      closed = true;
+      for (const id of [...timers.keys()]) stopTimer(id);
+      networkListeners.clear();
+      updatePolling();
+      poster.close();
+      await queue.idle();
+      await preferences.idle();
+      for (const store of namedStores.values()) await store.idle();
+      if (credentialBackend) await (await credentialBackend.catch(() => null))?.close?.();
+    },
+  };
+  return platform;
+}
