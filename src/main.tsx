@@ -19,8 +19,15 @@ export function QuendoMobileApp() {
     };
   }, []);
   SizeConfig.init({ maxWidth: size.w, maxHeight: size.h });
+  // The measurements as computed, readable from outside (browser tests check that they follow the window).
   return (
-    <div id="quendo-app" data-width={size.w} data-height={size.h} style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
+    <div
+      id="quendo-app"
+      data-screen-height={SizeConfig.screenHeight}
+      data-height-multiplier={SizeConfig.heightMultiplier}
+      data-width-multiplier={SizeConfig.widthMultiplier}
+      style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}
+    >
       <SplashScreen />
     </div>
   );
