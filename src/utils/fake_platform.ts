@@ -1,0 +1,88 @@
+import { PlatformError, type ConnectionType, type KeyValuePlugin, type LocalTime, type Platform, type PlatformVariant } from '../platform/definitions';
+
+// A small platform for unit tests of the core: device facts, a clock that
+// stands still until a test moves it, in-memory stores and a console that
+// keeps its lines. Everything else is unavailable; a test that needs more
+// replaces the plugin it needs.
+
+export interface FakePlatform extends Platform {
+  consoleLines: { level: 'info' | 'warn' | 'error'; message: string }[];
+  /** Sets the local time that `clock.now()` reports. */
+  setTime(time: Partial<LocalTime>): void;
+  /** The texts of the in-memory stores. */
+  stored: { preferences: Map<string, string>; credentials: Map<string, string> };
+  connectionType: ConnectionType;
+}
+
+export interface FakePlatformOptions {
+  variant?: PlatformVariant;
+  applicationPath?: string;
+}
+
+function unavailable(): Promise<never> {
+  return Promise.reject(new PlatformError('UNAVAILABLE', 'not part of the fake platform'));
+}
+
+function memoryStore(values: Map<string, string>): KeyValuePlugin {
+  return {
+    get: async ({ key }) => ({ value: values.get(key) ?? null }),
+    set: async ({ key, value }) => {
+      values.set(key, value);
+    },
+    remove: async ({ key }) => {
+      values.delete(key);
+    },
+  };
+}
+
+export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
+  const variant = options.variant ?? 'android';
+  const applicationPath = options.applicationPath ?? '/home/user/Documents';
+  let time: LocalTime = { year: 2024, month: 1, day: 31, hour: 9, minute: 5, second: 7, millisecond: 123, microsecond: 0, epochMs: 1706691907123 };
+  const preferences = new Map<string, string>();
+  const credentials = new Map<string, string>();
+  const fake: FakePlatform = {
+    consoleLines: [],
+    stored: { preferences, credentials },
+    connectionType: 'wifi',
+    setTime(partial) {
+      time = { ...time, ...partial };
+    },
+    device: {
+      getInfo: async () => ({
+        platform: variant,
+        applicationPathKind: variant === 'windows' ? 'cwd' : 'documents',
+        applicationPath,
+        documentsPath: applicationPath,
+      }),
+    },
+    clock: {
+      now: () => ({ ...time }),
+      setTimeout: () => {
+        throw new PlatformError('UNAVAILABLE', 'no timers in the fake platform');
+      },
+      clearTimeout: () => {},
+      setInterval: () => {
+        throw new PlatformError('UNAVAILABLE', 'no timers in the fake platform');
+      },
+      clearInterval: () => {},
+    },
+    http: { postJson: unavailable, cancel: async () => {} },
+    filesystem: { exists: unavailable, mkdir: unavailable, readText: unavailable, writeText: unavailable, appendText: unavailable, rm: unavailable, size: unavailable },
+    preferences: memoryStore(preferences),
+    credentials: memoryStore(credentials),
+    namedStores: { init: unavailable, get: unavailable, set: unavailable, remove: unavailable },
+    network: {
+      getStatus: async () => ({ connectionType: fake.connectionType }),
+      addListener: unavailable,
+    },
+    console: {
+      log: (line) => {
+        fake.consoleLines.push(line);
+      },
+    },
+    app: { exit: unavailable },
+    display: { setPreferredOrientations: unavailable, setStatusBarStyle: unavailable, setFullScreen: unavailable, getRequests: unavailable },
+  };
+  return fake;
+}
