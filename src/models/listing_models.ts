@@ -96,18 +96,7 @@ export function documentCategoriesFromJson(entry: unknown): DocumentCategories {
 }
 
 /** A document status: the same fields as a category. */
-export class DocumentStatuses {
-  categoryColor?: string;
-  documentCount?: number;
-  categoryName?: string;
-  categoryId?: number;
-  /** Not filled from JSON. */
-  status?: number;
-
-  setStatus(value: unknown): void {
-    assignChecked(this, 'status', value, 'integer');
-  }
-}
+export class DocumentStatuses extends DocumentCategories {}
 
 export function documentStatusesFromJson(entry: unknown): DocumentStatuses {
   return fillFromJson(new DocumentStatuses(), entry, categoryPlan);
