@@ -45,7 +45,11 @@ export async function main(): Promise<void> {
     void p.display.setFullScreen({ fullScreen: true });
   }
   await p.namedStores.init();
-  createRoot(document.getElementById('root')!).render(
+  const container = document.getElementById('root')!;
+  // What was asked of the display, readable from outside: a browser cannot
+  // carry out all of it, so tests check what was asked.
+  container.dataset.displayRequests = JSON.stringify(await p.display.getRequests());
+  createRoot(container).render(
     <StrictMode>
       <QuendoMobileApp />
     </StrictMode>,

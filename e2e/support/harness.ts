@@ -77,7 +77,6 @@ export const test = base.extend<QuendoOptions & { quendo: QuendoApp }, { fixture
       ...process.env,
       QUENDO_NO_BROWSER: '1',
       QUENDO_TEST_CONTROL: controlToken,
-      QUENDO_PORT: '0',
       QUENDO_PLATFORM: platformVariant,
       QUENDO_NETWORK: network,
       QUENDO_APP_PATH: folders.appPath,
@@ -85,6 +84,8 @@ export const test = base.extend<QuendoOptions & { quendo: QuendoApp }, { fixture
       QUENDO_CONFIG_DIR: folders.configDir,
       NODE_EXTRA_CA_CERTS: fixture.caPath,
     };
+    // A free port of the host's own choosing: parallel hosts never clash.
+    delete env.QUENDO_PORT;
     // What the host printed goes into the report of a failed test (the host never prints secrets).
     const hostOutput: string[] = [];
     const host = new HostProcess({ env, onOutput: (chunk) => hostOutput.push(chunk) });
@@ -95,7 +96,12 @@ export const test = base.extend<QuendoOptions & { quendo: QuendoApp }, { fixture
     });
 
     const origin = () => new URL(host.url).origin;
-    const launchToken = () => new URL(host.url).hash.replace(/^#/, '');
+    // The launch token is good for one exchange; afterwards the tab keeps the secret it got.
+    let launchUsed = false;
+    const start = async () => {
+      await host.start();
+      launchUsed = false;
+    };
 
     const app: QuendoApp = {
       page,
@@ -106,6 +112,7 @@ export const test = base.extend<QuendoOptions & { quendo: QuendoApp }, { fixture
       documentsDir: folders.documentsDir,
       configDir: folders.configDir,
       async open() {
+        launchUsed = true;
         await page.goto(host.url);
       },
       async setNetwork(kind) {
@@ -118,19 +125,22 @@ export const test = base.extend<QuendoOptions & { quendo: QuendoApp }, { fixture
       },
       async restart() {
         await host.stop();
-        await host.start();
+        await start();
         await app.open();
       },
       async stop() {
         await host.stop();
       },
       async openTestPage(hash) {
-        await page.goto(`${origin()}/test.html#${launchToken()}&${hash.replace(/^#/, '')}`);
+        const rest = hash.replace(/^#/, '');
+        const launch = launchUsed ? '' : `${new URL(host.url).hash.replace(/^#/, '')}&`;
+        launchUsed = true;
+        await page.goto(`${origin()}/test.html#${launch}${rest}`);
       },
     };
 
     try {
-      await host.start();
+      await start();
       await use(app);
     } finally {
       await host.stop();
