@@ -58,11 +58,15 @@ export class SafeRoot {
     return pending;
   }
 
+  /** The absolute path for a relative one, judged by its text alone (no disk access). */
+  lexical(relative: unknown): string {
+    return path.join(this.root, ...relativeSegments(relative));
+  }
+
   /** The absolute path for a relative one, after checking that it stays inside the root on the disk too. */
   async resolve(relative: unknown): Promise<string> {
-    const segments = relativeSegments(relative);
+    const target = this.lexical(relative);
     const rootReal = await this.realRoot();
-    const target = path.join(this.root, ...segments);
     // Find the deepest part of the path that exists and see where it really is.
     let existing = target;
     const missing: string[] = [];

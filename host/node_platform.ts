@@ -12,6 +12,7 @@ import {
   type PlatformVariant,
   type TimerHandle,
 } from '../src/platform/definitions';
+import { localTimeFromMicros, microsecondClock } from '../src/platform/local_time';
 import { describeCredentialStore, openCredentialBackend, type CredentialBackend, type CredentialStoreKind } from './credential_store';
 import { PathQueue, SafeRoot, appendFileOwned, toPlatformError, treeSize, writeFileAtomic } from './file_access';
 import { HttpsPoster } from './https_post';
@@ -43,6 +44,8 @@ export interface NodePlatformOptions {
 export type NodePlatform = Platform & {
   /** Changes the reported connection ('auto': ask the system again); change listeners hear of it. */
   setNetwork(kind: NetworkSetting): void;
+  /** The time-out a JSON post asking for `askedMs` really gets. */
+  httpTimeoutFor(askedMs: unknown): number;
   /** Which protected credential store is in use (asks the keyring on first call). */
   credentialStoreKind(): Promise<CredentialStoreKind>;
   /** One line for the host's output saying where credentials are kept. */
@@ -70,23 +73,6 @@ export function systemConnection(interfaces = os.networkInterfaces()): Connectio
   return found;
 }
 
-/** The local time in microseconds: the wall clock, refined by the monotonic clock between its ticks. */
-function microClock(): () => number {
-  let baseUs = Date.now() * 1000;
-  let baseHr = process.hrtime.bigint();
-  return () => {
-    const nowUs = baseUs + Number((process.hrtime.bigint() - baseHr) / 1000n);
-    const wallMs = Date.now();
-    // The wall clock was set (or drifted): follow it.
-    if (Math.abs(nowUs / 1000 - wallMs) > 50) {
-      baseUs = wallMs * 1000;
-      baseHr = process.hrtime.bigint();
-      return baseUs;
-    }
-    return nowUs;
-  };
-}
-
 export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
   const variant = options.platform;
   const appRoot = new SafeRoot(options.appPath);
@@ -98,7 +84,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
   let closed = false;
 
   // ---------------------------------------------------------------- clock and timers
-  const readMicros = microClock();
+  const readMicros = microsecondClock(() => Number(process.hrtime.bigint()) / 1e6, () => Date.now());
   const timers = new Map<number, { handle: NodeJS.Timeout; repeat: boolean }>();
   let nextTimer = 1;
   const startTimer = (callback: () => void, ms: number, repeat: boolean): TimerHandle => {
@@ -120,11 +106,19 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
   };
 
   // ---------------------------------------------------------------- files
-  const onFile = <T>(relative: unknown, operation: (absolute: string) => Promise<T>, wholeTree = false): Promise<T> =>
-    appRoot
-      .resolve(relative)
-      .then((absolute) => queue.run(absolute, () => operation(absolute), wholeTree))
+  // Operations join their path's queue at once, in the order they were asked for;
+  // the check on the disk (links) runs when their turn comes.
+  const onFile = <T>(relative: unknown, operation: (absolute: string) => Promise<T>, wholeTree = false): Promise<T> => {
+    let key: string;
+    try {
+      key = appRoot.lexical(relative);
+    } catch (e) {
+      return Promise.reject(toPlatformError(e));
+    }
+    return queue
+      .run(key, async () => operation(await appRoot.resolve(relative)), wholeTree)
       .catch((e: unknown) => Promise.reject(toPlatformError(e)));
+  };
   const text = (value: unknown): string => {
     if (typeof value !== 'string') throw new PlatformError('BAD_REQUEST', 'The data must be a text.');
     return value;
@@ -206,22 +200,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     },
 
     clock: {
-      now(): LocalTime {
-        const micros = readMicros();
-        const epochMs = Math.floor(micros / 1000);
-        const d = new Date(epochMs);
-        return {
-          year: d.getFullYear(),
-          month: d.getMonth() + 1,
-          day: d.getDate(),
-          hour: d.getHours(),
-          minute: d.getMinutes(),
-          second: d.getSeconds(),
-          millisecond: d.getMilliseconds(),
-          microsecond: Math.floor(micros - epochMs * 1000),
-          epochMs,
-        };
-      },
+      now: (): LocalTime => localTimeFromMicros(readMicros()),
       setTimeout: (callback, ms) => startTimer(callback, ms, false),
       clearTimeout: stopTimer,
       setInterval: (callback, ms) => startTimer(callback, ms, true),
@@ -334,6 +313,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
       updatePolling();
     },
 
+    httpTimeoutFor: (askedMs) => poster.effectiveTimeout(askedMs),
     credentialStoreKind: async () => (await credentials()).kind,
     credentialStoreLine: async () => describeCredentialStore((await credentials()).kind, configDir),
 

@@ -1,6 +1,311 @@
-import type { Platform } from './definitions';
+import {
+  PlatformError,
+  type DeviceInfo,
+  type DisplayRequests,
+  type ListenerHandle,
+  type NetworkStatus,
+  type Platform,
+  type PlatformErrorCode,
+} from './definitions';
+import { localTimeFromMicros, microsecondClock } from './local_time';
 
-// The page's implementation of the platform: every call goes to the local host.
+// The page's implementation of the platform. The clock, the timers, the
+// console and the display requests are the browser's own; everything else is
+// a call to the local host, authorised by the secret this tab got once for
+// the launch token in the address.
+
+const SESSION_KEY = 'quendo.launch';
+const SECRET_HEADER = 'X-Quendo-Secret';
+/** Beyond the host's own time-out, so that the host's answer arrives first. */
+const CLIENT_MARGIN_MS = 5_000;
+
+interface LaunchGrant {
+  secret: string;
+  callTimeoutMs: number;
+  httpTimeoutOverrideMs: number | null;
+}
+
+const ERROR_CODES: readonly PlatformErrorCode[] = ['NOT_FOUND', 'REFUSED', 'BAD_REQUEST', 'NETWORK', 'TIMEOUT', 'CANCELLED', 'UNAVAILABLE', 'INTERNAL'];
+
+function asErrorCode(code: unknown): PlatformErrorCode {
+  return (ERROR_CODES as readonly unknown[]).includes(code) ? (code as PlatformErrorCode) : 'INTERNAL';
+}
+
+/** Replaces the page with one plain message. */
+function showNotice(text: string, detail?: string): void {
+  const main = document.createElement('main');
+  main.setAttribute('role', 'status');
+  main.style.cssText = 'font-family: sans-serif; padding: 2rem; line-height: 1.5;';
+  const p = document.createElement('p');
+  p.textContent = text;
+  main.append(p);
+  if (detail) {
+    const more = document.createElement('p');
+    more.textContent = detail;
+    main.append(more);
+  }
+  document.body.replaceChildren(main);
+}
+
+function readGrant(): LaunchGrant | null {
+  try {
+    const stored = JSON.parse(sessionStorage.getItem(SESSION_KEY) ?? 'null') as LaunchGrant | null;
+    return stored && typeof stored.secret === 'string' ? stored : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Takes the launch token out of the address, leaving the rest of the hash as it was. */
+function takeLaunchToken(): string | null {
+  const hash = location.hash.replace(/^#/, '');
+  const parts = hash.split('&');
+  const launch = parts.find((p) => p.startsWith('launch='));
+  if (launch === undefined) return null;
+  const rest = parts.filter((p) => p !== launch).join('&');
+  history.replaceState(history.state, '', `${location.pathname}${location.search}${rest ? `#${rest}` : ''}`);
+  return decodeURIComponent(launch.slice('launch='.length));
+}
+
+async function exchange(token: string): Promise<LaunchGrant | null> {
+  try {
+    const answer = await fetch('/api/launch', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ token }),
+      cache: 'no-store',
+    });
+    if (!answer.ok) return null;
+    const body = (await answer.json()) as Partial<LaunchGrant>;
+    if (typeof body.secret !== 'string') return null;
+    return {
+      secret: body.secret,
+      callTimeoutMs: typeof body.callTimeoutMs === 'number' ? body.callTimeoutMs : 60_000,
+      httpTimeoutOverrideMs: typeof body.httpTimeoutOverrideMs === 'number' ? body.httpTimeoutOverrideMs : null,
+    };
+  } catch {
+    return null;
+  }
+}
+
+class HostClient {
+  constructor(private readonly grant: LaunchGrant) {}
+
+  private timeoutFor(plugin: string, method: string, options: unknown): number {
+    if (plugin === 'http' && method === 'postJson') {
+      const asked = (options as { timeoutMs?: unknown } | undefined)?.timeoutMs;
+      const postMs = this.grant.httpTimeoutOverrideMs ?? (typeof asked === 'number' && asked > 0 ? asked : 30_000);
+      return postMs + 10_000 + CLIENT_MARGIN_MS;
+    }
+    return this.grant.callTimeoutMs + CLIENT_MARGIN_MS;
+  }
+
+  async call<T>(plugin: string, method: string, options?: unknown): Promise<T> {
+    let answer: Response;
+    try {
+      answer = await fetch('/api/call', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', [SECRET_HEADER]: this.grant.secret },
+        body: JSON.stringify({ plugin, method, options }),
+        cache: 'no-store',
+        signal: AbortSignal.timeout(this.timeoutFor(plugin, method, options)),
+      });
+    } catch (e) {
+      if (e instanceof DOMException && e.name === 'TimeoutError') throw new PlatformError('TIMEOUT', 'The host did not answer in time.');
+      throw new PlatformError('UNAVAILABLE', 'The Quendo host cannot be reached.');
+    }
+    let body: { ok?: unknown; result?: unknown; code?: unknown; message?: unknown };
+    try {
+      body = (await answer.json()) as typeof body;
+    } catch {
+      throw new PlatformError('INTERNAL', `The host gave an unreadable answer (${answer.status}).`);
+    }
+    if (body.ok === true) return body.result as T;
+    throw new PlatformError(asErrorCode(body.code), typeof body.message === 'string' ? body.message : 'The host refused the call.');
+  }
+
+  /** Reads the host's events (a server-sent event stream, read with fetch so that it can carry the secret). */
+  async listen(onEvent: (event: string, data: unknown) => void, signal: AbortSignal): Promise<void> {
+    const answer = await fetch('/api/events', { headers: { [SECRET_HEADER]: this.grant.secret }, cache: 'no-store', signal });
+    if (!answer.ok || !answer.body) throw new PlatformError('UNAVAILABLE', 'The host gave no event stream.');
+    const reader = answer.body.pipeThrough(new TextDecoderStream()).getReader();
+    let buffered = '';
+    for (;;) {
+      const { value, done } = await reader.read();
+      if (done) return;
+      buffered += value;
+      let end: number;
+      while ((end = buffered.indexOf('\n\n')) >= 0) {
+        const frame = buffered.slice(0, end);
+        buffered = buffered.slice(end + 2);
+        let event = 'message';
+        const data: string[] = [];
+        for (const line of frame.split('\n')) {
+          if (line.startsWith('event:')) event = line.slice(6).trim();
+          else if (line.startsWith('data:')) data.push(line.slice(5).trimStart());
+        }
+        if (data.length === 0) continue;
+        try {
+          onEvent(event, JSON.parse(data.join('\n')));
+        } catch {
+          // a frame that is not ours
+        }
+      }
+    }
+  }
+}
+
 export async function createWebPlatform(): Promise<Platform> {
-  throw new Error('not yet built');
+  const token = takeLaunchToken();
+  let grant: LaunchGrant | null = null;
+  if (token !== null) {
+    grant = await exchange(token);
+    if (grant) sessionStorage.setItem(SESSION_KEY, JSON.stringify(grant));
+  }
+  // A reload of this tab keeps the secret it got.
+  grant ??= readGrant();
+  if (grant === null) {
+    showNotice(
+      token === null ? 'Quendo cannot start: this address carries no launch token.' : 'Quendo cannot start: this launch address has already been used.',
+      'Start Quendo again (npm start) and open the address it prints.',
+    );
+    throw new PlatformError('REFUSED', 'No launch grant.');
+  }
+  const client = new HostClient(grant);
+
+  let info: DeviceInfo;
+  try {
+    info = await client.call<DeviceInfo>('device', 'getInfo');
+  } catch (e) {
+    if (e instanceof PlatformError && e.code === 'REFUSED') {
+      // The secret belongs to an earlier start of the host.
+      sessionStorage.removeItem(SESSION_KEY);
+      showNotice('Quendo cannot start: this window belongs to an earlier start of Quendo.', 'Start Quendo again (npm start) and open the address it prints.');
+    } else {
+      showNotice('Quendo cannot start: the Quendo host does not answer.', 'Start Quendo again (npm start) and open the address it prints.');
+    }
+    throw e;
+  }
+
+  const readMicros = microsecondClock(() => performance.now(), () => Date.now());
+  const display: DisplayRequests = { orientations: null, statusBar: null, fullScreen: null };
+
+  // ---------------------------------------------------------------- host events
+  const networkListeners = new Set<(status: NetworkStatus) => void>();
+  const events = new AbortController();
+  let closed = false;
+  const showClosed = () => {
+    if (closed) return;
+    closed = true;
+    events.abort();
+    showNotice('Quendo has closed.');
+  };
+  const onEvent = (event: string, data: unknown) => {
+    if (event === 'network') {
+      for (const listener of [...networkListeners]) {
+        try {
+          listener({ connectionType: (data as NetworkStatus).connectionType });
+        } catch (e) {
+          console.error('A network listener failed.', e);
+        }
+      }
+    } else if (event === 'closed') {
+      showClosed();
+    }
+  };
+  void (async () => {
+    for (let failures = 0; failures < 5 && !events.signal.aborted; ) {
+      try {
+        await client.listen(onEvent, events.signal);
+        failures = 0;
+      } catch {
+        failures += 1;
+      }
+      if (!events.signal.aborted) await new Promise((r) => setTimeout(r, 1000 * failures));
+    }
+  })();
+
+  const call = <T>(plugin: string, method: string) => (options?: unknown) => client.call<T>(plugin, method, options);
+
+  return {
+    device: { getInfo: async () => ({ ...info }) },
+
+    clock: {
+      now: () => localTimeFromMicros(readMicros()),
+      setTimeout: (callback, ms) => window.setTimeout(callback, ms),
+      clearTimeout: (handle) => window.clearTimeout(handle),
+      setInterval: (callback, ms) => window.setInterval(callback, ms),
+      clearInterval: (handle) => window.clearInterval(handle),
+    },
+
+    http: { postJson: call('http', 'postJson'), cancel: call('http', 'cancel') },
+
+    filesystem: {
+      exists: call('filesystem', 'exists'),
+      mkdir: call('filesystem', 'mkdir'),
+      readText: call('filesystem', 'readText'),
+      writeText: call('filesystem', 'writeText'),
+      appendText: call('filesystem', 'appendText'),
+      rm: call('filesystem', 'rm'),
+      size: call('filesystem', 'size'),
+    },
+
+    preferences: { get: call('preferences', 'get'), set: call('preferences', 'set'), remove: call('preferences', 'remove') },
+    credentials: { get: call('credentials', 'get'), set: call('credentials', 'set'), remove: call('credentials', 'remove') },
+    namedStores: { init: call('namedStores', 'init'), get: call('namedStores', 'get'), set: call('namedStores', 'set'), remove: call('namedStores', 'remove') },
+
+    network: {
+      getStatus: call('network', 'getStatus'),
+      addListener: async (event, listener): Promise<ListenerHandle> => {
+        if (event !== 'change') throw new PlatformError('BAD_REQUEST', `No event "${String(event)}".`);
+        const own = (status: NetworkStatus) => listener(status);
+        networkListeners.add(own);
+        return { remove: async () => void networkListeners.delete(own) };
+      },
+    },
+
+    console: {
+      log({ level, message }) {
+        if (level === 'error') console.error(message);
+        else if (level === 'warn') console.warn(message);
+        else console.info(message);
+      },
+    },
+
+    app: {
+      exit: async () => {
+        try {
+          await client.call('app', 'exit');
+        } catch {
+          // the host may already be gone; the page closes all the same
+        }
+        sessionStorage.removeItem(SESSION_KEY);
+        showClosed();
+      },
+    },
+
+    display: {
+      setPreferredOrientations: async ({ orientations }) => {
+        // A browser window cannot lock its orientation: the request is recorded.
+        display.orientations = [...orientations];
+      },
+      setStatusBarStyle: async ({ color, darkIcons }) => {
+        display.statusBar = { color, darkIcons };
+      },
+      setFullScreen: async ({ fullScreen }) => {
+        display.fullScreen = fullScreen;
+        try {
+          if (fullScreen && document.fullscreenEnabled && !document.fullscreenElement) await document.documentElement.requestFullscreen();
+          else if (!fullScreen && document.fullscreenElement) await document.exitFullscreen();
+        } catch {
+          // Browsers allow full screen only after a user gesture; the request stays recorded.
+        }
+      },
+      getRequests: async () => ({
+        orientations: display.orientations ? [...display.orientations] : null,
+        statusBar: display.statusBar ? { ...display.statusBar } : null,
+        fullScreen: display.fullScreen,
+      }),
+    },
+  };
 }

@@ -1,0 +1,448 @@
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { createServer as createHttpServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import * as path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { isPlatformError, type NetworkStatus } from '../src/platform/definitions';
+import { startFixture, type FixtureServer } from '../fixture/server';
+import { createNodePlatform, systemConnection, type NodePlatform, type NodePlatformOptions } from './node_platform';
+
+const posix = process.platform !== 'win32';
+const made: string[] = [];
+const open: NodePlatform[] = [];
+
+function tempDir(name: string): string {
+  const dir = mkdtempSync(path.join(tmpdir(), `quendo-${name}-`));
+  made.push(dir);
+  return dir;
+}
+
+function folders() {
+  return { appPath: tempDir('app'), documentsDir: tempDir('docs'), configDir: tempDir('config') };
+}
+
+function platformWith(overrides: Partial<NodePlatformOptions> = {}): NodePlatform {
+  const p = createNodePlatform({ platform: 'android', network: 'wifi', credentialStore: 'file', ...folders(), ...overrides });
+  open.push(p);
+  return p;
+}
+
+async function codeOf(work: Promise<unknown>): Promise<string> {
+  try {
+    await work;
+    return 'resolved';
+  } catch (e) {
+    return isPlatformError(e) ? e.code : `not a platform error: ${String(e)}`;
+  }
+}
+
+afterEach(async () => {
+  for (const p of open.splice(0)) await p.close();
+});
+
+afterAll(() => {
+  for (const dir of made) rmSync(dir, { recursive: true, force: true });
+});
+
+describe('files under the application path', () => {
+  it.each([
+    ['a parent segment', '../escaped.txt'],
+    ['a parent segment further in', 'Quendo/../../escaped.txt'],
+    ['an absolute path', '/tmp/escaped.txt'],
+    ['a backslash', 'Quendo\\..\\escaped.txt'],
+    ['a NUL', 'escaped.txt\0.png'],
+    ['an empty segment', 'Quendo//escaped.txt'],
+    ['a "." segment', './escaped.txt'],
+    ['an empty path', ''],
+  ])('refuses %s and writes nothing', async (_name, relative) => {
+    const p = platformWith();
+    const { applicationPath } = await p.device.getInfo();
+    expect(await codeOf(p.filesystem.writeText({ path: relative, data: 'x' }))).toBe('REFUSED');
+    expect(await codeOf(p.filesystem.appendText({ path: relative, data: 'x' }))).toBe('REFUSED');
+    expect(await codeOf(p.filesystem.mkdir({ path: relative }))).toBe('REFUSED');
+    expect(await codeOf(p.filesystem.rm({ path: relative }))).toBe('REFUSED');
+    expect(existsSync(path.join(path.dirname(applicationPath), 'escaped.txt'))).toBe(false);
+    expect(readdirSync(applicationPath)).toEqual([]);
+  });
+
+  describe.skipIf(!posix)('symbolic links', () => {
+    it('refuses every operation through a link that leads outside, and leaves the outside alone', async () => {
+      const p = platformWith();
+      const { applicationPath } = await p.device.getInfo();
+      const outside = tempDir('outside');
+      writeFileSync(path.join(outside, 'kept.txt'), 'outside');
+      symlinkSync(outside, path.join(applicationPath, 'link'));
+
+      expect(await codeOf(p.filesystem.writeText({ path: 'link/new.txt', data: 'x' }))).toBe('REFUSED');
+      expect(await codeOf(p.filesystem.appendText({ path: 'link/new.txt', data: 'x' }))).toBe('REFUSED');
+      expect(await codeOf(p.filesystem.mkdir({ path: 'link/sub' }))).toBe('REFUSED');
+      expect(await codeOf(p.filesystem.readText({ path: 'link/kept.txt' }))).toBe('REFUSED');
+      expect(await codeOf(p.filesystem.writeText({ path: 'link/kept.txt', data: 'x' }))).toBe('REFUSED');
+      expect(await codeOf(p.filesystem.rm({ path: 'link/kept.txt' }))).toBe('REFUSED');
+      expect(await codeOf(p.filesystem.rm({ path: 'link' }))).toBe('REFUSED');
+      expect(await codeOf(p.filesystem.size({ path: 'link' }))).toBe('REFUSED');
+      expect(readdirSync(outside)).toEqual(['kept.txt']);
+      expect(readFileSync(path.join(outside, 'kept.txt'), 'utf8')).toBe('outside');
+    });
+
+    it('refuses a write through a link whose target does not exist yet', async () => {
+      const p = platformWith();
+      const { applicationPath } = await p.device.getInfo();
+      const outside = tempDir('outside');
+      symlinkSync(path.join(outside, 'created.txt'), path.join(applicationPath, 'dangling.txt'));
+      expect(await codeOf(p.filesystem.writeText({ path: 'dangling.txt', data: 'x' }))).toBe('REFUSED');
+      expect(await codeOf(p.filesystem.appendText({ path: 'dangling.txt', data: 'x' }))).toBe('REFUSED');
+      expect(existsSync(path.join(outside, 'created.txt'))).toBe(false);
+    });
+
+    it('follows a link that stays inside the folder', async () => {
+      const p = platformWith();
+      const { applicationPath } = await p.device.getInfo();
+      mkdirSync(path.join(applicationPath, 'real'));
+      symlinkSync(path.join(applicationPath, 'real'), path.join(applicationPath, 'alias'));
+      await p.filesystem.writeText({ path: 'alias/file.txt', data: 'inside' });
+      expect(readFileSync(path.join(applicationPath, 'real', 'file.txt'), 'utf8')).toBe('inside');
+    });
+  });
+
+  it('makes one folder level at a time, and knows files from folders', async () => {
+    const p = platformWith();
+    expect(await codeOf(p.filesystem.mkdir({ path: 'Quendo/logs' }))).toBe('NOT_FOUND');
+    await p.filesystem.mkdir({ path: 'Quendo' });
+    await p.filesystem.mkdir({ path: 'Quendo' });
+    await p.filesystem.mkdir({ path: 'Quendo/logs' });
+    await p.filesystem.writeText({ path: 'Quendo/logs/a.txt', data: 'héllo' });
+    expect(await p.filesystem.exists({ path: 'Quendo/logs' })).toEqual({ exists: true, isDirectory: true });
+    expect(await p.filesystem.exists({ path: 'Quendo/logs/a.txt' })).toEqual({ exists: true, isDirectory: false });
+    expect(await p.filesystem.exists({ path: 'Quendo/none' })).toEqual({ exists: false, isDirectory: false });
+    expect(await codeOf(p.filesystem.readText({ path: 'Quendo/none' }))).toBe('NOT_FOUND');
+    expect(await codeOf(p.filesystem.mkdir({ path: 'Quendo/logs/a.txt' }))).toBe('BAD_REQUEST');
+    expect(await codeOf(p.filesystem.writeText({ path: 'Quendo/logs', data: 'x' }))).toBe('BAD_REQUEST');
+  });
+
+  it('sizes a file and a whole tree, and deletes a tree', async () => {
+    const p = platformWith();
+    await p.filesystem.mkdir({ path: 'case' });
+    await p.filesystem.mkdir({ path: 'case/docs' });
+    await p.filesystem.writeText({ path: 'case/a.txt', data: '12345' });
+    await p.filesystem.writeText({ path: 'case/docs/b.txt', data: 'é' });
+    expect(await p.filesystem.size({ path: 'case/a.txt' })).toEqual({ bytes: 5 });
+    expect(await p.filesystem.size({ path: 'case' })).toEqual({ bytes: 7 });
+    await p.filesystem.rm({ path: 'case' });
+    expect(await p.filesystem.exists({ path: 'case' })).toEqual({ exists: false, isDirectory: false });
+    await p.filesystem.rm({ path: 'case' });
+    expect(await codeOf(p.filesystem.size({ path: 'case' }))).toBe('NOT_FOUND');
+  });
+
+  it('applies writes to one file in the order they were made, and a read made after them sees the last', async () => {
+    const p = platformWith();
+    const writes = Array.from({ length: 100 }, (_, i) => p.filesystem.writeText({ path: 'state.json', data: `{"n":${i}}` }));
+    const read = p.filesystem.readText({ path: 'state.json' });
+    await Promise.all(writes);
+    expect(await read).toEqual({ data: '{"n":99}' });
+    // Nothing but the file is left: the temporary files were renamed into place.
+    expect(readdirSync((await p.device.getInfo()).applicationPath)).toEqual(['state.json']);
+  });
+
+  it('keeps concurrent appends whole and in order', async () => {
+    const p = platformWith();
+    const entry = (i: number) => `entry ${i} ${'x'.repeat(i % 7 === 0 ? 70_000 : 10)}\n`;
+    await Promise.all(Array.from({ length: 300 }, (_, i) => p.filesystem.appendText({ path: 'log.txt', data: entry(i), ownerOnly: true })));
+    const { data } = await p.filesystem.readText({ path: 'log.txt' });
+    expect(data).toBe(Array.from({ length: 300 }, (_, i) => entry(i)).join(''));
+  });
+
+  it('deletes a tree only after the writes asked for below it', async () => {
+    const p = platformWith();
+    await p.filesystem.mkdir({ path: 'tree' });
+    const write = p.filesystem.writeText({ path: 'tree/late.txt', data: 'x' });
+    const rm = p.filesystem.rm({ path: 'tree' });
+    await Promise.all([write, rm]);
+    expect(await p.filesystem.exists({ path: 'tree' })).toEqual({ exists: false, isDirectory: false });
+  });
+
+  it.skipIf(!posix)('makes owner-only files when asked, and keeps a file owner-only when it is rewritten', async () => {
+    const p = platformWith();
+    const { applicationPath } = await p.device.getInfo();
+    await p.filesystem.writeText({ path: 'key.txt', data: 'k', ownerOnly: true });
+    await p.filesystem.appendText({ path: 'log.txt', data: 'a', ownerOnly: true });
+    await p.filesystem.writeText({ path: 'plain.txt', data: 'p' });
+    expect(statSync(path.join(applicationPath, 'key.txt')).mode & 0o777).toBe(0o600);
+    expect(statSync(path.join(applicationPath, 'log.txt')).mode & 0o777).toBe(0o600);
+    expect(statSync(path.join(applicationPath, 'plain.txt')).mode & 0o077).not.toBe(0);
+    await p.filesystem.writeText({ path: 'key.txt', data: 'k2' });
+    expect(statSync(path.join(applicationPath, 'key.txt')).mode & 0o777).toBe(0o600);
+  });
+});
+
+describe('stores', () => {
+  it('keeps preferences across a restart of the platform', async () => {
+    const dirs = folders();
+    const first = platformWith(dirs);
+    await first.preferences.set({ key: 'url', value: 'https://a.example' });
+    await first.preferences.set({ key: 'email', value: 'a@example.com' });
+    await first.preferences.remove({ key: 'email' });
+    await first.close();
+    const second = platformWith(dirs);
+    expect(await second.preferences.get({ key: 'url' })).toEqual({ value: 'https://a.example' });
+    expect(await second.preferences.get({ key: 'email' })).toEqual({ value: null });
+    expect(JSON.parse(readFileSync(path.join(dirs.configDir, 'preferences.json'), 'utf8'))).toEqual({ url: 'https://a.example' });
+  });
+
+  it('keeps credentials encrypted, with the key in a separate owner-only file, and reads them back after a restart', async () => {
+    const dirs = folders();
+    const secret = 'randomId=Zq8-very-secret; Max-Age=2592000';
+    const first = platformWith(dirs);
+    expect(await first.credentialStoreKind()).toBe('encrypted-file');
+    await first.credentials.set({ key: 'randomId', value: secret });
+    await first.close();
+
+    const files = readdirSync(dirs.configDir).sort();
+    expect(files).toEqual(['credentials.enc.json', 'credentials.key']);
+    const stored = readFileSync(path.join(dirs.configDir, 'credentials.enc.json'));
+    for (const form of [secret, 'very-secret', Buffer.from(secret).toString('base64'), Buffer.from(secret).toString('hex')]) {
+      expect(stored.includes(form)).toBe(false);
+    }
+    if (posix) {
+      for (const file of files) expect(statSync(path.join(dirs.configDir, file)).mode & 0o777).toBe(0o600);
+    }
+
+    const second = platformWith(dirs);
+    expect(await second.credentials.get({ key: 'randomId' })).toEqual({ value: secret });
+    expect(await second.credentials.get({ key: 'password' })).toEqual({ value: null });
+  });
+
+  it('starts an empty credential store when its file was tampered with, keeping the damaged file aside', async () => {
+    const dirs = folders();
+    const first = platformWith(dirs);
+    await first.credentials.set({ key: 'password', value: 'pw' });
+    await first.close();
+    const file = path.join(dirs.configDir, 'credentials.enc.json');
+    const sealed = JSON.parse(readFileSync(file, 'utf8')) as { data: string };
+    const bytes = Buffer.from(sealed.data, 'base64');
+    bytes[0] ^= 1;
+    writeFileSync(file, JSON.stringify({ ...sealed, data: bytes.toString('base64') }));
+
+    const second = platformWith(dirs);
+    expect(await second.credentials.get({ key: 'password' })).toEqual({ value: null });
+    await second.credentials.set({ key: 'password', value: 'pw2' });
+    expect(readdirSync(dirs.configDir).some((f) => f.startsWith('credentials.enc.json.unreadable-'))).toBe(true);
+  });
+
+  it('keeps named stores as files in the documents folder', async () => {
+    const dirs = folders();
+    const first = platformWith(dirs);
+    await first.namedStores.init();
+    await first.namedStores.set({ store: 'SaveData', key: 'url', value: 'https://a.example' });
+    await first.namedStores.set({ store: 'loginData', key: 'email', value: 'a@example.com' });
+    await first.close();
+    expect(readdirSync(path.join(dirs.documentsDir, 'quendo_store')).sort()).toEqual(['SaveData.json', 'loginData.json']);
+    const second = platformWith(dirs);
+    expect(await second.namedStores.get({ store: 'SaveData', key: 'url' })).toEqual({ value: 'https://a.example' });
+    expect(await second.namedStores.get({ store: 'SaveData', key: 'email' })).toEqual({ value: null });
+    await second.namedStores.remove({ store: 'loginData', key: 'email' });
+    expect(await second.namedStores.get({ store: 'loginData', key: 'email' })).toEqual({ value: null });
+  });
+
+  it.each([['../escape'], ['a/b'], [''], ['x'.repeat(65)], ['Save Data']])('refuses the store name %j', async (name) => {
+    const p = platformWith();
+    expect(await codeOf(p.namedStores.set({ store: name, key: 'k', value: 'v' }))).toBe('BAD_REQUEST');
+  });
+
+  it('sees the last of many unawaited preference writes', async () => {
+    const p = platformWith();
+    const writes = Array.from({ length: 50 }, (_, i) => p.preferences.set({ key: 'n', value: String(i) }));
+    expect(await p.preferences.get({ key: 'n' })).toEqual({ value: '49' });
+    await Promise.all(writes);
+  });
+});
+
+describe('JSON posts', () => {
+  let fixture: FixtureServer;
+  let plain: Server;
+  let plainRequests = 0;
+  let plainPort = 0;
+
+  beforeAll(async () => {
+    fixture = await startFixture();
+    plain = createHttpServer((_req, res) => {
+      plainRequests += 1;
+      res.end('{}');
+    });
+    plain.on('connection', () => (plainRequests += 1));
+    await new Promise<void>((resolve) => plain.listen(0, '127.0.0.1', resolve));
+    plainPort = (plain.address() as AddressInfo).port;
+  });
+
+  afterAll(async () => {
+    await fixture.close();
+    await new Promise((resolve) => plain.close(resolve));
+  });
+
+  afterEach(() => fixture.faults.clear());
+
+  const post = (p: NodePlatform, pathname: string, extra: Partial<Parameters<NodePlatform['http']['postJson']>[0]> = {}) =>
+    p.http.postJson({ url: `${fixture.baseUrl}${pathname}`, headers: { 'content-type': 'application/json', cookie: 'id=1' }, body: '{"a":1}', timeoutMs: 5000, ...extra });
+
+  it('posts over verified TLS and gives the answer with lower-case headers', async () => {
+    const p = platformWith({ extraCaPem: fixture.caPem });
+    const answer = await post(p, '/echo.action');
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toEqual(['application/json; charset=utf-8']);
+    const echoed = JSON.parse((JSON.parse(answer.body) as { jsonString: string }).jsonString) as { body: unknown; headers: Record<string, unknown> };
+    expect(echoed.body).toEqual({ a: 1 });
+    expect(echoed.headers.cookie).toBe('id=1');
+  });
+
+  it('gives every Set-Cookie header its own element', async () => {
+    const p = platformWith({ extraCaPem: fixture.caPem });
+    fixture.faults.set('/echo.action', { kind: 'setCookies', cookies: ['id=abc; Path=/', 'randomId=xyz; Max-Age=60'] });
+    const answer = await post(p, '/echo.action');
+    expect(answer.headers['set-cookie']).toEqual(['id=abc; Path=/', 'randomId=xyz; Max-Age=60']);
+  });
+
+  it('refuses a server whose certificate it cannot verify', async () => {
+    const before = process.env.NODE_EXTRA_CA_CERTS;
+    delete process.env.NODE_EXTRA_CA_CERTS;
+    try {
+      expect(await codeOf(post(platformWith(), '/echo.action'))).toBe('NETWORK');
+    } finally {
+      if (before !== undefined) process.env.NODE_EXTRA_CA_CERTS = before;
+    }
+  });
+
+  it('trusts the authorities named by NODE_EXTRA_CA_CERTS', async () => {
+    const before = process.env.NODE_EXTRA_CA_CERTS;
+    process.env.NODE_EXTRA_CA_CERTS = fixture.caPath;
+    try {
+      expect((await post(platformWith(), '/echo.action')).status).toBe(200);
+    } finally {
+      if (before === undefined) delete process.env.NODE_EXTRA_CA_CERTS;
+      else process.env.NODE_EXTRA_CA_CERTS = before;
+    }
+  });
+
+  it.each([
+    ['http://', () => `http://127.0.0.1:${plainPort}/echo.action`],
+    ['ftp://', () => `ftp://127.0.0.1:${plainPort}/echo.action`],
+  ])('refuses an %s address without connecting', async (_scheme, url) => {
+    const p = platformWith({ extraCaPem: fixture.caPem });
+    plainRequests = 0;
+    expect(await codeOf(p.http.postJson({ url: url(), headers: {}, body: '{}', timeoutMs: 1000 }))).toBe('REFUSED');
+    await new Promise((r) => setTimeout(r, 100));
+    expect(plainRequests).toBe(0);
+  });
+
+  it('times out, cancels, and reports an unreachable server', async () => {
+    const p = platformWith({ extraCaPem: fixture.caPem });
+    fixture.faults.set('/slow.action', { kind: 'hang' });
+    const started = Date.now();
+    expect(await codeOf(post(p, '/slow.action', { timeoutMs: 300 }))).toBe('TIMEOUT');
+    expect(Date.now() - started).toBeLessThan(3000);
+
+    const cancelled = post(p, '/slow.action', { requestId: 'r1' });
+    await new Promise((r) => setTimeout(r, 100));
+    await p.http.cancel({ requestId: 'r1' });
+    expect(await codeOf(cancelled)).toBe('CANCELLED');
+    await p.http.cancel({ requestId: 'unknown' });
+
+    expect(await codeOf(p.http.postJson({ url: 'https://127.0.0.1:1/x.action', headers: {}, body: '{}', timeoutMs: 2000 }))).toBe('NETWORK');
+    expect(await codeOf(p.http.postJson({ url: 'not a url', headers: {}, body: '{}', timeoutMs: 2000 }))).toBe('BAD_REQUEST');
+    expect(await codeOf(post(p, '/echo.action', { headers: { 'x-bad': 'a\r\nb' } }))).toBe('BAD_REQUEST');
+  });
+
+  it('gives every post the configured time-out when one is set', async () => {
+    const p = platformWith({ extraCaPem: fixture.caPem, httpTimeoutMs: 200 });
+    fixture.faults.set('/slow.action', { kind: 'hang' });
+    expect(await codeOf(post(p, '/slow.action', { timeoutMs: 60_000 }))).toBe('TIMEOUT');
+  });
+});
+
+describe('connectivity', () => {
+  const address = (address: string, family: 'IPv4' | 'IPv6', internal = false) => ({ address, family, internal, netmask: '', mac: '', cidr: null }) as never;
+
+  it.each([
+    ['only loopback', { lo: [address('127.0.0.1', 'IPv4', true)] }, 'none'],
+    ['a wired interface', { lo: [address('127.0.0.1', 'IPv4', true)], eth0: [address('10.0.0.2', 'IPv4')] }, 'ethernet'],
+    ['a wireless interface', { wlp2s0: [address('192.168.1.9', 'IPv4')] }, 'wifi'],
+    ['a Windows Wi-Fi adapter', { 'Wi-Fi': [address('192.168.1.9', 'IPv4')] }, 'wifi'],
+    ['wired and wireless', { wlan0: [address('192.168.1.9', 'IPv4')], enp3s0: [address('10.0.0.2', 'IPv4')] }, 'ethernet'],
+    ['only link-local addresses', { eth0: [address('fe80::1', 'IPv6'), address('169.254.3.4', 'IPv4')] }, 'none'],
+  ])('reads %s as %s', (_name, interfaces, expected) => {
+    expect(systemConnection(interfaces)).toBe(expected);
+  });
+
+  it('reports the set kind and tells listeners when it is changed', async () => {
+    const p = platformWith({ network: 'none' });
+    expect(await p.network.getStatus()).toEqual({ connectionType: 'none' });
+    const heard: NetworkStatus[] = [];
+    const handle = await p.network.addListener('change', (s) => heard.push(s));
+    p.setNetwork('mobile');
+    p.setNetwork('other');
+    await handle.remove();
+    p.setNetwork('wifi');
+    expect(heard).toEqual([{ connectionType: 'mobile' }, { connectionType: 'other' }]);
+    expect(await p.network.getStatus()).toEqual({ connectionType: 'wifi' });
+    p.setNetwork('auto');
+    expect(await p.network.getStatus()).toEqual({ connectionType: systemConnection() });
+  });
+});
+
+describe('clock, timers, display and exit', () => {
+  it('reads the local time with microseconds that never run backwards', () => {
+    const p = platformWith();
+    const reads = Array.from({ length: 2000 }, () => p.clock.now());
+    const micros = reads.map((t) => t.epochMs * 1000 + t.microsecond);
+    for (let i = 1; i < micros.length; i++) expect(micros[i]).toBeGreaterThanOrEqual(micros[i - 1]);
+    expect(new Set(reads.map((t) => t.microsecond)).size).toBeGreaterThan(1);
+    const last = reads[reads.length - 1];
+    expect(Math.abs(last.epochMs - Date.now())).toBeLessThan(1000);
+    const d = new Date(last.epochMs);
+    expect([last.year, last.month, last.day, last.hour, last.minute, last.second, last.millisecond]).toEqual([
+      d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds(), d.getMilliseconds(),
+    ]);
+    expect(reads.every((t) => t.microsecond >= 0 && t.microsecond <= 999)).toBe(true);
+  });
+
+  it('runs timers, stops cleared ones, and stops them all on close', async () => {
+    const p = platformWith();
+    const fired: string[] = [];
+    p.clock.setTimeout(() => fired.push('once'), 10);
+    const cleared = p.clock.setTimeout(() => fired.push('cleared'), 10);
+    p.clock.clearTimeout(cleared);
+    const every = p.clock.setInterval(() => fired.push('tick'), 5);
+    await new Promise((r) => setTimeout(r, 60));
+    p.clock.clearInterval(every);
+    const ticks = fired.filter((f) => f === 'tick').length;
+    expect(fired).toContain('once');
+    expect(fired).not.toContain('cleared');
+    expect(ticks).toBeGreaterThan(1);
+    p.clock.setTimeout(() => fired.push('after close'), 10);
+    await p.close();
+    await new Promise((r) => setTimeout(r, 40));
+    expect(fired).not.toContain('after close');
+  });
+
+  it('records display requests and tells the host once when the application ends', async () => {
+    let exits = 0;
+    const p = platformWith({ onExit: () => (exits += 1) });
+    expect(await p.display.getRequests()).toEqual({ orientations: null, statusBar: null, fullScreen: null });
+    await p.display.setPreferredOrientations({ orientations: ['portraitUp', 'portraitDown'] });
+    await p.display.setStatusBarStyle({ color: 'transparent', darkIcons: true });
+    await p.display.setFullScreen({ fullScreen: true });
+    expect(await p.display.getRequests()).toEqual({ orientations: ['portraitUp', 'portraitDown'], statusBar: { color: 'transparent', darkIcons: true }, fullScreen: true });
+    await p.app.exit();
+    await p.app.exit();
+    expect(exits).toBe(1);
+  });
+
+  it.each([
+    ['windows', 'cwd'],
+    ['macos', 'documents'],
+    ['android', 'documents'],
+  ] as const)('tells the kind of application path on %s', async (variant, kind) => {
+    const p = platformWith({ platform: variant });
+    expect(await p.device.getInfo()).toMatchObject({ platform: variant, applicationPathKind: kind });
+  });
+});
