@@ -22,117 +22,100 @@ import { IconSizes } from './dimens';
 // and is the same frozen list afterwards. Icons without a size follow the
 // font size and colour of the text around them.
 
+/** A menu entry: its label and its icon. */
+export class MenuEntry {
+  constructor(
+    public name: string,
+    public icon: ReactElement,
+  ) {}
+}
+
 function once<T>(make: () => readonly T[]): () => readonly T[] {
   let list: readonly T[] | undefined;
   return () => (list ??= Object.freeze(make()));
 }
 
+const files = once(() => [
+  new FilesDropdownData('Files and folders', <FaGlyph icon={faFolder} />),
+  new FilesDropdownData('Document groups', <FaGlyph icon={faCopy} />),
+  new FilesDropdownData('Document statuses', <FaGlyph icon={faShieldHalved} />),
+  new FilesDropdownData('Document categories', <FaGlyph icon={faChartPie} />),
+  new FilesDropdownData('Document with tags', <FaGlyph icon={faTags} />),
+  new FilesDropdownData('Document with facts', <FaGlyph icon={faClock} />),
+  new FilesDropdownData('Recently viewed', <FaGlyph icon={faEye} />),
+  new FilesDropdownData('Recently presented', <FaGlyph icon={faWindowRestore} />),
+  new FilesDropdownData('Recently imported', <FaGlyph icon={faUpload} />),
+]);
+
 /** One view of the listing tab's view chooser. */
-export class FilesDropdownData {
-  constructor(
-    public name: string,
-    public icon: ReactElement,
-  ) {}
-
-  private static readonly _list = once(() => [
-    new FilesDropdownData('Files and folders', <FaGlyph icon={faFolder} />),
-    new FilesDropdownData('Document groups', <FaGlyph icon={faCopy} />),
-    new FilesDropdownData('Document statuses', <FaGlyph icon={faShieldHalved} />),
-    new FilesDropdownData('Document categories', <FaGlyph icon={faChartPie} />),
-    new FilesDropdownData('Document with tags', <FaGlyph icon={faTags} />),
-    new FilesDropdownData('Document with facts', <FaGlyph icon={faClock} />),
-    new FilesDropdownData('Recently viewed', <FaGlyph icon={faEye} />),
-    new FilesDropdownData('Recently presented', <FaGlyph icon={faWindowRestore} />),
-    new FilesDropdownData('Recently imported', <FaGlyph icon={faUpload} />),
-  ]);
-
+export class FilesDropdownData extends MenuEntry {
   /** The nine views, in the chooser's order. */
   static get filesDropdownData(): readonly FilesDropdownData[] {
-    return FilesDropdownData._list();
+    return files();
   }
 }
+
+const reports = once(() => [
+  new ReportsDropdownData('All Markings', <FaGlyph icon={faPenToSquare} />),
+  new ReportsDropdownData('Quickmarks', <FaGlyph icon={faPencil} />),
+  new ReportsDropdownData('Annotations', <FaGlyph icon={faFont} />),
+  new ReportsDropdownData('Hyperlinks', <FaGlyph icon={faLink} />),
+  new ReportsDropdownData('Tags', <FaGlyph icon={faTags} />),
+  new ReportsDropdownData('Notes', <FaGlyph icon={faNoteSticky} />),
+]);
 
 /** One report kind of the report form. */
-export class ReportsDropdownData {
-  constructor(
-    public name: string,
-    public icon: ReactElement,
-  ) {}
-
-  private static readonly _list = once(() => [
-    new ReportsDropdownData('All Markings', <FaGlyph icon={faPenToSquare} />),
-    new ReportsDropdownData('Quickmarks', <FaGlyph icon={faPencil} />),
-    new ReportsDropdownData('Annotations', <FaGlyph icon={faFont} />),
-    new ReportsDropdownData('Hyperlinks', <FaGlyph icon={faLink} />),
-    new ReportsDropdownData('Tags', <FaGlyph icon={faTags} />),
-    new ReportsDropdownData('Notes', <FaGlyph icon={faNoteSticky} />),
-  ]);
-
+export class ReportsDropdownData extends MenuEntry {
   /** The six report kinds, in order. */
   static get reportsDropdownData(): readonly ReportsDropdownData[] {
-    return ReportsDropdownData._list();
+    return reports();
   }
 }
+
+const imports = once(() => [
+  new ImportData('Transcripts', <AppGlyph name="transcript" />),
+  new ImportData('Local Files', <FaGlyph icon={faFile} />),
+  new ImportData('Local Folder', <FaGlyph icon={faFolder} />),
+]);
 
 /** One source of the import menu. */
-export class ImportData {
-  constructor(
-    public name: string,
-    public icon: ReactElement,
-  ) {}
-
-  private static readonly _list = once(() => [
-    new ImportData('Transcripts', <AppGlyph name="transcript" />),
-    new ImportData('Local Files', <FaGlyph icon={faFile} />),
-    new ImportData('Local Folder', <FaGlyph icon={faFolder} />),
-  ]);
-
+export class ImportData extends MenuEntry {
   static get importData(): readonly ImportData[] {
-    return ImportData._list();
+    return imports();
   }
 }
 
-/** One filter of the upload status list. */
+const importFilters = once(() => ['All', 'Success', 'Fail', 'Yet to start'].map((name) => new ImportFilterData(name)));
+
+/** One filter of the upload status list (a label only). */
 export class ImportFilterData {
   constructor(public name: string) {}
 
-  private static readonly _list = once(() => ['All', 'Success', 'Fail', 'Yet to start'].map((name) => new ImportFilterData(name)));
-
   static get importFilterData(): readonly ImportFilterData[] {
-    return ImportFilterData._list();
+    return importFilters();
   }
 }
+
+const userIcons = once(() => [
+  new UserIconData('My Account', <FaGlyph icon={faUser} />),
+  new UserIconData('Server', <FaGlyph icon={faCloud} />),
+  new UserIconData('Sign out', <FaGlyph icon={faPowerOff} />),
+]);
 
 /** One entry of the profile menu of the desktop app bars. */
-export class UserIconData {
-  constructor(
-    public name: string,
-    public icon: ReactElement,
-  ) {}
-
-  private static readonly _list = once(() => [
-    new UserIconData('My Account', <FaGlyph icon={faUser} />),
-    new UserIconData('Server', <FaGlyph icon={faCloud} />),
-    new UserIconData('Sign out', <FaGlyph icon={faPowerOff} />),
-  ]);
-
+export class UserIconData extends MenuEntry {
   static get userIconData(): readonly UserIconData[] {
-    return UserIconData._list();
+    return userIcons();
   }
 }
 
+const hamBurger = once(() => [
+  new HamBurgerListData('Sign out', <FaGlyph icon={faPowerOff} size={IconSizes.cardBottomIconSize} color={primaryColor} />),
+]);
+
 /** One entry of the side menu's list. */
-export class HamBurgerListData {
-  constructor(
-    public name: string,
-    public icon: ReactElement,
-  ) {}
-
-  private static readonly _list = once(() => [
-    new HamBurgerListData('Sign out', <FaGlyph icon={faPowerOff} size={IconSizes.cardBottomIconSize} color={primaryColor} />),
-  ]);
-
+export class HamBurgerListData extends MenuEntry {
   static get hamBurgerData(): readonly HamBurgerListData[] {
-    return HamBurgerListData._list();
+    return hamBurger();
   }
 }
