@@ -8,6 +8,8 @@ export default defineConfig({
     emptyOutDir: true,
     sourcemap: true,
     chunkSizeWarningLimit: 4000,
+    // The test page (test.html) is built beside the app; the host serves it only in test mode.
+    rolldownOptions: { input: { main: 'index.html', test: 'test.html' } },
   },
   test: {
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'host/**/*.test.ts', 'fixture/**/*.test.ts', 'scripts/**/*.test.ts'],

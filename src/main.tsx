@@ -4,6 +4,7 @@ import { installPlatform, platform, platformVariant } from './platform/registry'
 import { createWebPlatform } from './platform/web';
 import { SizeConfig } from './components/utils/size_config';
 import { SplashScreen } from './screens/splash/splash_screen';
+import { AppFrame } from './widget/app_frame';
 
 // The root element: measures the window before every render that follows a
 // resize or rotation, then shows the app with the splash screen first.
@@ -28,7 +29,7 @@ export function QuendoMobileApp() {
       data-width-multiplier={SizeConfig.widthMultiplier}
       style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}
     >
-      <SplashScreen />
+      <AppFrame home={<SplashScreen />} />
     </div>
   );
 }
