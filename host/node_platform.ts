@@ -1,8 +1,10 @@
+import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import {
   PlatformError,
+  randomBytesLength,
   type ConnectionType,
   type DisplayRequests,
   type ListenerHandle,
@@ -305,6 +307,10 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
         statusBar: display.statusBar ? { ...display.statusBar } : null,
         fullScreen: display.fullScreen,
       }),
+    },
+
+    random: {
+      bytes: async (o) => ({ bytes: new Uint8Array(randomBytes(randomBytesLength(o))) }),
     },
 
     setNetwork(kind) {

@@ -321,13 +321,13 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
       .then(() => handle(req, res))
       .catch((e: unknown) => {
         if (e instanceof Refusal) {
-          refuse(res, e.status, e.code, e.message, e.status === 405 ? { allow: e.message === 'Use GET.' ? 'GET' : 'POST' } : {});
+          refuse(res, e.status, e.code, e.message, { connection: 'close', ...(e.status === 405 ? { allow: e.message === 'Use GET.' ? 'GET' : 'POST' } : {}) });
         } else {
           process.stderr.write(`Quendo host: a request failed (${e instanceof Error ? e.name : 'unknown error'}).\n`);
           refuse(res, 500, 'INTERNAL', 'The host failed.');
         }
-        // A refused request's body is not read: drop the connection rather than read it.
-        if (!req.complete) res.once('finish', () => req.destroy());
+        // A refused request's body is drained unread, and its connection not kept.
+        if (!req.complete) req.resume();
       });
   });
   server.headersTimeout = 20_000;

@@ -193,6 +193,24 @@ export interface DisplayPlugin {
   getRequests(): Promise<DisplayRequests>;
 }
 
+// ---------------------------------------------------------------- randomness
+
+export interface RandomPlugin {
+  /** `length` bytes (0 to 65536) from the machine's cryptographically strong source. */
+  bytes(options: { length: number }): Promise<{ bytes: Uint8Array }>;
+}
+
+export const MAX_RANDOM_BYTES = 65536;
+
+/** The length a `random.bytes` call asks for; anything but an integer from 0 to 65536 is refused with `BAD_REQUEST`. */
+export function randomBytesLength(options: unknown): number {
+  const length = (options as { length?: unknown } | null | undefined)?.length;
+  if (typeof length !== 'number' || !Number.isInteger(length) || length < 0 || length > MAX_RANDOM_BYTES) {
+    throw new PlatformError('BAD_REQUEST', `A random length is an integer from 0 to ${MAX_RANDOM_BYTES}.`);
+  }
+  return length;
+}
+
 // ---------------------------------------------------------------- the whole
 
 export interface Platform {
@@ -208,4 +226,5 @@ export interface Platform {
   console: ConsolePlugin;
   app: AppPlugin;
   display: DisplayPlugin;
+  random: RandomPlugin;
 }

@@ -1,5 +1,6 @@
 import {
   PlatformError,
+  randomBytesLength,
   type DeviceInfo,
   type DisplayRequests,
   type ListenerHandle,
@@ -306,6 +307,11 @@ export async function createWebPlatform(): Promise<Platform> {
         statusBar: display.statusBar ? { ...display.statusBar } : null,
         fullScreen: display.fullScreen,
       }),
+    },
+
+    random: {
+      // The page's own source: nothing to ask the host for.
+      bytes: async (o) => ({ bytes: crypto.getRandomValues(new Uint8Array(randomBytesLength(o))) }),
     },
   };
 }

@@ -83,6 +83,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     },
     app: { exit: unavailable },
     display: { setPreferredOrientations: unavailable, setStatusBarStyle: unavailable, setFullScreen: unavailable, getRequests: unavailable },
+    random: { bytes: unavailable },
   };
   return fake;
 }
