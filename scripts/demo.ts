@@ -36,7 +36,7 @@ async function run(): Promise<void> {
   console.log(`Server URL to type:  ${fixture.baseUrl}`);
   console.log('Demo users (e-mail, password):');
   for (const user of users) {
-    const notes = [user.twoFactor && user.otp !== undefined ? `one-time password ${user.otp}` : '', user.locked ? 'account locked' : '']
+    const notes = [user.twoFactor && user.otp !== undefined ? `one-time password ${user.otp}` : '', user.locked ? 'account locked' : '', user.mustChangePassword === true ? 'must change the password' : '']
       .filter((n) => n !== '')
       .join(', ');
     console.log(`  ${user.email.padEnd(width)}  ${user.password}${notes === '' ? '' : `  (${notes})`}`);
