@@ -2,6 +2,7 @@ import { StrictMode, useLayoutEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installPlatform, platform, platformVariant } from './platform/registry';
 import { createWebPlatform } from './platform/web';
+import './components/utils/fonts';
 import { SizeConfig } from './components/utils/size_config';
 import { SplashScreen } from './screens/splash/splash_screen';
 import { AppFrame } from './widget/app_frame';

@@ -27,10 +27,10 @@ import { Dimens, FontSizes, IconSizes, Margin, Paddings, px } from './dimens';
 import { gray, lightGrey, primaryColor, secondaryColor, white } from './component_colors';
 import { customBorderRadius10, customBorderRadius20, customBorderRadius50, type CornerRadius } from './component_border_radius';
 import { AppGlyph, FaGlyph, type AppGlyphName } from './icons';
-import { applyFormatters, textFieldFormatter, type TextInputFormatter } from './text_routines';
+import { filterEdit, textFieldFormatter, type TextInputFormatter } from './text_routines';
 import { imageAssets } from './images';
 
-export { applyFormatters, filterText, stringOverflow, textFieldFormatter, type TextInputFormatter } from './text_routines';
+export { applyFormatters, filterEdit, filterText, stringOverflow, textFieldFormatter, type TextInputFormatter } from './text_routines';
 
 // The shared looks of the screens: text styles, box decorations, dividers,
 // input decorations, icons by document and marking type, and a few small
@@ -213,7 +213,9 @@ export function dashBoardSearchBarDecoration(action: () => void, fillColor: stri
       ) : (
         clearButton(action, 'Clear search', true)
       ),
-    sx: outlinedLook(fillColor, FontSizes.descriptionFont, 0, Paddings.p3, false),
+    // The text keeps the input's own inset besides the leading space, so that
+    // it stays clear of the fully rounded left end.
+    sx: outlinedLook(fillColor, FontSizes.descriptionFont, 14, Paddings.p3, false),
   };
 }
 
@@ -276,17 +278,15 @@ export function useTextFieldFormatter(onText: (text: string) => void, formatters
   const commit = useCallback(
     (element: TextElement) => {
       const raw = element.value;
-      const filtered = applyFormatters(formatters, raw);
-      if (filtered !== raw) {
-        const caret = element.selectionEnd ?? raw.length;
-        const newCaret = applyFormatters(formatters, raw.slice(0, caret)).length;
+      const edit = filterEdit(formatters, raw, element.selectionEnd ?? raw.length);
+      if (edit.text !== raw) {
         // Written to the element at once: when the filtered text equals the
         // previous value no render follows, and the refused characters must
         // not stay on screen.
-        element.value = filtered;
-        setCaret(element, newCaret);
+        element.value = edit.text;
+        setCaret(element, edit.caret);
       }
-      onTextRef.current(filtered);
+      onTextRef.current(edit.text);
     },
     [formatters],
   );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { applyFormatters, filterText, stringOverflow, textFieldFormatter } from './text_routines';
+import { applyFormatters, filterEdit, filterText, stringOverflow, textFieldFormatter } from './text_routines';
 
 const Z = '\u200B';
 
@@ -63,5 +63,18 @@ describe('textFieldFormatter', () => {
 
   it('removes every match, not only the first', () => {
     expect(filterText('\u00a9\u00a9x\u2019\u2019y\u{1F600}\u{1F600}')).toBe('xy');
+  });
+});
+
+describe('filterEdit', () => {
+  const f = textFieldFormatter();
+  it.each([
+    ['typed refused character at the end', 'ab\u00a9', 3, 'ab', 2],
+    ['typed refused character in the middle', 'a\u2019bc', 2, 'abc', 1],
+    ['pasted emoji and letters before the caret', 'xy\u{1F600}z\u{1F600}w', 7, 'xyzw', 3],
+    ['refused characters after the caret', 'ab\u00a9\u00ae', 2, 'ab', 2],
+    ['nothing refused keeps the caret', 'abc', 1, 'abc', 1],
+  ])('%s', (_name, text, caret, expected, expectedCaret) => {
+    expect(filterEdit(f, text, caret)).toEqual({ text: expected, caret: expectedCaret });
   });
 });

@@ -44,3 +44,13 @@ export function textFieldFormatter(): TextInputFormatter[] {
 export function applyFormatters(formatters: readonly TextInputFormatter[], text: string): string {
   return formatters.reduce((t, format) => format(t), text);
 }
+
+/**
+ * An edit after filtering: the filtered text and where the caret goes, which
+ * is after the last kept character that stood before the caret.
+ */
+export function filterEdit(formatters: readonly TextInputFormatter[], text: string, caret: number): { text: string; caret: number } {
+  const filtered = applyFormatters(formatters, text);
+  if (filtered === text) return { text, caret };
+  return { text: filtered, caret: Math.min(applyFormatters(formatters, text.slice(0, caret)).length, filtered.length) };
+}
