@@ -402,7 +402,7 @@ export function getRandomNumber(): string {
     `${now.year}-${String(now.month).padStart(2, '0')}-${String(now.day).padStart(2, '0')} ` +
       `${String(now.hour).padStart(2, '0')}:${String(now.minute).padStart(2, '0')}:${String(now.second).padStart(2, '0')}.${String(now.millisecond).padStart(3, '0')}`,
   );
-  const result = `${userId}${now.hour}${now.minute}${now.second}${now.millisecond}`;
+  const result = `${userId ?? ''}${now.hour}${now.minute}${now.second}${now.millisecond}`;
   console.log(result);
   return result;
 }
