@@ -288,7 +288,9 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
       exit: async () => {
         if (exited) return;
         exited = true;
-        options.onExit?.();
+        // The host stops (and closes the platform) when it is told; alone, the platform closes itself.
+        if (options.onExit) options.onExit();
+        else await platform.close();
       },
     },
 

@@ -250,6 +250,12 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
 
   const serveFile = async (req: IncomingMessage, res: ServerResponse, pathname: string) => {
     const notFound = () => {
+      // Browsers ask for an icon the page does not have: an empty answer keeps their console clean.
+      if (pathname === '/favicon.ico') {
+        res.writeHead(204, { 'cache-control': 'no-cache' });
+        res.end();
+        return;
+      }
       res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8', 'x-content-type-options': 'nosniff', 'content-security-policy': CONTENT_SECURITY_POLICY });
       res.end('Not found');
     };
