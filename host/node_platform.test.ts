@@ -446,3 +446,45 @@ describe('clock, timers, display and exit', () => {
     expect(await p.device.getInfo()).toMatchObject({ platform: variant, applicationPathKind: kind });
   });
 });
+
+describe('storage permission', () => {
+  it.each([
+    [undefined, 'granted'],
+    ['grant', 'granted'],
+    ['deny', 'denied'],
+    ['ask', 'denied'],
+  ] as const)('set to %s without anyone to ask, a request is %s', async (setting, status) => {
+    const p = platformWith({ storagePermission: setting });
+    expect(await p.permissions.requestStorage()).toEqual({ status });
+    expect(await p.permissions.storageSetting()).toEqual({ setting: setting ?? 'grant' });
+  });
+
+  it('under ask, puts the question until it is allowed once, and shares one question between requests made together', async () => {
+    const answers = [false, true];
+    let asked = 0;
+    let release: () => void = () => undefined;
+    const p = platformWith({
+      storagePermission: 'ask',
+      askStorage: async () => {
+        asked += 1;
+        await new Promise<void>((r) => (release = r));
+        return answers.shift() ?? false;
+      },
+    });
+    const together = [p.permissions.requestStorage(), p.permissions.requestStorage()];
+    await new Promise((r) => setTimeout(r, 5));
+    release();
+    expect(await Promise.all(together)).toEqual([{ status: 'denied' }, { status: 'denied' }]);
+    const second = p.permissions.requestStorage();
+    await new Promise((r) => setTimeout(r, 5));
+    release();
+    expect(await second).toEqual({ status: 'granted' });
+    expect(await p.permissions.requestStorage()).toEqual({ status: 'granted' });
+    expect(asked).toBe(2);
+  });
+
+  it('under ask, counts a failed question as a refusal', async () => {
+    const p = platformWith({ storagePermission: 'ask', askStorage: () => Promise.reject(new Error('no one there')) });
+    expect(await p.permissions.requestStorage()).toEqual({ status: 'denied' });
+  });
+});

@@ -10,6 +10,8 @@ import {
   type ListenerHandle,
   type LocalTime,
   type NetworkStatus,
+  type PermissionsPlugin,
+  type PermissionStatus,
   type Platform,
   type PlatformVariant,
   type TimerHandle,
@@ -24,6 +26,9 @@ import { JsonMapFile } from './json_map_file';
 // to the page; service tests use it directly with temporary folders.
 
 export type NetworkSetting = 'auto' | ConnectionType;
+
+/** What a storage permission request gets: granted, refused, or the user's answer to a prompt. */
+export type StoragePermissionSetting = 'grant' | 'deny' | 'ask';
 
 export interface NodePlatformOptions {
   platform: PlatformVariant;
@@ -41,9 +46,20 @@ export interface NodePlatformOptions {
   networkPollMs?: number;
   /** Called once when the application asks to end. */
   onExit?: () => void;
+  /** The storage permission: 'grant' (the default), 'deny', or 'ask' the user through `askStorage`. */
+  storagePermission?: StoragePermissionSetting;
+  /** Puts the storage question to the user under 'ask'; true when allowed. Without it the request is refused. */
+  askStorage?: () => Promise<boolean>;
 }
 
+/** The permissions of the host's own platform, with what the page needs to ask the user itself. */
+export type NodePermissionsPlugin = PermissionsPlugin & {
+  /** The configured storage permission; the page puts the question itself under 'ask'. */
+  storageSetting(): Promise<{ setting: StoragePermissionSetting }>;
+};
+
 export type NodePlatform = Platform & {
+  permissions: NodePermissionsPlugin;
   /** Changes the reported connection ('auto': ask the system again); change listeners hear of it. */
   setNetwork(kind: NetworkSetting): void;
   /** The time-out a JSON post asking for `askedMs` really gets. */
@@ -189,6 +205,23 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
   // ---------------------------------------------------------------- display
   const display: DisplayRequests = { orientations: null, statusBar: null, fullScreen: null };
 
+  // ---------------------------------------------------------------- permissions
+  const storageSetting: StoragePermissionSetting = options.storagePermission ?? 'grant';
+  // As on a phone, a permission once granted is not asked for again; a refusal is.
+  let storageGranted = false;
+  let storageQuestion: Promise<boolean> | null = null;
+  const requestStorage = async (): Promise<{ status: PermissionStatus }> => {
+    if (storageSetting === 'grant' || storageGranted) return { status: 'granted' };
+    if (storageSetting === 'deny' || options.askStorage === undefined) return { status: 'denied' };
+    // Requests made while the question is open share its answer.
+    storageQuestion ??= options.askStorage().finally(() => {
+      storageQuestion = null;
+    });
+    const allowed = await storageQuestion.catch(() => false);
+    if (allowed) storageGranted = true;
+    return { status: allowed ? 'granted' : 'denied' };
+  };
+
   let exited = false;
 
   const platform: NodePlatform = {
@@ -313,6 +346,15 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
 
     random: {
       bytes: async (o) => ({ bytes: new Uint8Array(randomBytes(randomBytesLength(o))) }),
+    },
+
+    permissions: {
+      requestStorage,
+      openAppSettings: async () => {
+        // No settings page to open on this machine: the request is only told.
+        process.stdout.write('Quendo: the app asked for its settings page (there is none on this machine).\n');
+      },
+      storageSetting: async () => ({ setting: storageSetting }),
     },
 
     setNetwork(kind) {

@@ -78,6 +78,8 @@ const CALLABLE: Record<string, readonly string[]> = {
   network: ['getStatus'],
   app: ['exit'],
   display: ['setPreferredOrientations', 'setStatusBarStyle', 'setFullScreen', 'getRequests'],
+  // The page puts the storage question itself (see web.ts), so it asks for the setting.
+  permissions: ['storageSetting', 'openAppSettings'],
 };
 
 const TEST_CONNECTIONS: readonly (ConnectionType | 'auto')[] = ['wifi', 'mobile', 'ethernet', 'none', 'other', 'auto'];
@@ -165,6 +167,7 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
     network: settings.network,
     httpTimeoutMs: settings.httpTimeoutMs,
     credentialStore: settings.credentialStore ?? 'auto',
+    storagePermission: settings.storagePermission,
     onExit: () => exitRequested(),
   });
 

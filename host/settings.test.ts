@@ -40,6 +40,8 @@ describe('host settings', () => {
     ['QUENDO_NO_BROWSER', 'perhaps'],
     ['QUENDO_HTTP_TIMEOUT_MS', '0'],
     ['QUENDO_HTTP_TIMEOUT_MS', '2.5'],
+    ['QUENDO_STORAGE_PERMISSION', 'allow'],
+    ['QUENDO_STORAGE_PERMISSION', 'Grant'],
     ['QUENDO_CHROMIUM', path.join(root, 'missing')],
     ...(process.platform === 'win32' ? [] : [['QUENDO_CHROMIUM', notExecutable]]),
   ])('stops on a bad %s (%j) with a message naming it', (variable, value) => {
@@ -59,6 +61,7 @@ describe('host settings', () => {
       QUENDO_TEST_CONTROL: '0123456789abcdef',
       QUENDO_NO_BROWSER: '1',
       QUENDO_HTTP_TIMEOUT_MS: '1500',
+      QUENDO_STORAGE_PERMISSION: 'ask',
     });
     expect(s).toMatchObject({
       port: 8123,
@@ -71,6 +74,7 @@ describe('host settings', () => {
       noBrowser: true,
       httpTimeoutMs: 1500,
       chromium: null,
+      storagePermission: 'ask',
     });
   });
 
@@ -84,7 +88,7 @@ describe('host settings', () => {
 
   it('defaults to a free port, the machine’s own platform, auto connectivity and no test control', () => {
     const s = readSettings({});
-    expect(s).toMatchObject({ port: 0, network: 'auto', testControl: null, noBrowser: false, httpTimeoutMs: undefined });
+    expect(s).toMatchObject({ port: 0, network: 'auto', testControl: null, noBrowser: false, httpTimeoutMs: undefined, storagePermission: 'grant' });
     expect(['windows', 'macos', 'linux']).toContain(s.platform);
   });
 });

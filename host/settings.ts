@@ -3,7 +3,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { PlatformVariant } from '../src/platform/definitions';
-import type { NetworkSetting } from './node_platform';
+import type { NetworkSetting, StoragePermissionSetting } from './node_platform';
 
 // The host's settings, each an environment variable with a default.
 // A value that cannot be used stops the host with a message naming it.
@@ -25,6 +25,8 @@ export interface HostSettings {
   distDir: string;
   /** 'auto': the system keyring when one answers; 'file': always the encrypted file. */
   credentialStore?: 'auto' | 'file';
+  /** What the app's storage permission requests get ('grant' when absent). */
+  storagePermission?: StoragePermissionSetting;
 }
 
 export class SettingsError extends Error {
@@ -39,6 +41,7 @@ export class SettingsError extends Error {
 
 export const PLATFORM_VARIANTS: readonly PlatformVariant[] = ['windows', 'macos', 'linux', 'android', 'ios'];
 const NETWORK_SETTINGS: readonly NetworkSetting[] = ['auto', 'wifi', 'mobile', 'ethernet', 'none'];
+const STORAGE_PERMISSION_SETTINGS: readonly StoragePermissionSetting[] = ['grant', 'deny', 'ask'];
 
 export const REPOSITORY_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -143,6 +146,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): HostSettings
     noBrowser: flag(env, 'QUENDO_NO_BROWSER'),
     chromium: chromium ? path.resolve(chromium) : null,
     httpTimeoutMs: integer(env, 'QUENDO_HTTP_TIMEOUT_MS', 1, 600_000),
+    storagePermission: oneOf(env, 'QUENDO_STORAGE_PERMISSION', STORAGE_PERMISSION_SETTINGS, 'grant'),
     distDir: path.join(REPOSITORY_ROOT, 'dist'),
   };
 }

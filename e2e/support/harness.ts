@@ -17,6 +17,8 @@ export type ConnectionSetting = NetworkSetting | 'other';
 export interface QuendoOptions {
   platformVariant: PlatformVariant;
   network: NetworkSetting;
+  /** What the app's storage permission requests get (QUENDO_STORAGE_PERMISSION). */
+  storagePermission: 'grant' | 'deny' | 'ask';
 }
 
 export interface QuendoApp {
@@ -53,6 +55,7 @@ function makeFolders(variant: PlatformVariant) {
 export const test = base.extend<QuendoOptions & { quendo: QuendoApp }, { fixture: FixtureServer }>({
   platformVariant: ['windows', { option: true }],
   network: ['wifi', { option: true }],
+  storagePermission: ['grant', { option: true }],
 
   viewport: async ({ platformVariant }, use) => {
     await use(PHONE.has(platformVariant) ? { width: 412, height: 915 } : { width: 1280, height: 800 });
@@ -69,7 +72,7 @@ export const test = base.extend<QuendoOptions & { quendo: QuendoApp }, { fixture
     { scope: 'worker' },
   ],
 
-  quendo: async ({ page, fixture, platformVariant, network }, use, testInfo) => {
+  quendo: async ({ page, fixture, platformVariant, network, storagePermission }, use, testInfo) => {
     fixture.faults.clear();
     const folders = makeFolders(platformVariant);
     const controlToken = randomBytes(16).toString('hex');
@@ -79,6 +82,7 @@ export const test = base.extend<QuendoOptions & { quendo: QuendoApp }, { fixture
       QUENDO_TEST_CONTROL: controlToken,
       QUENDO_PLATFORM: platformVariant,
       QUENDO_NETWORK: network,
+      QUENDO_STORAGE_PERMISSION: storagePermission,
       QUENDO_APP_PATH: folders.appPath,
       QUENDO_DOCUMENTS_DIR: folders.documentsDir,
       QUENDO_CONFIG_DIR: folders.configDir,

@@ -211,6 +211,17 @@ export function randomBytesLength(options: unknown): number {
   return length;
 }
 
+// ---------------------------------------------------------------- run-time permissions
+
+export type PermissionStatus = 'granted' | 'denied';
+
+export interface PermissionsPlugin {
+  /** Asks for access to the device's storage; the platform may first ask the user. */
+  requestStorage(): Promise<{ status: PermissionStatus }>;
+  /** Opens the application's page of the system settings, where a refused permission can be granted. */
+  openAppSettings(): Promise<void>;
+}
+
 // ---------------------------------------------------------------- the whole
 
 export interface Platform {
@@ -227,4 +238,5 @@ export interface Platform {
   app: AppPlugin;
   display: DisplayPlugin;
   random: RandomPlugin;
+  permissions: PermissionsPlugin;
 }

@@ -5,6 +5,7 @@ import {
   type DisplayRequests,
   type ListenerHandle,
   type NetworkStatus,
+  type PermissionStatus,
   type Platform,
   type PlatformErrorCode,
 } from './definitions';
@@ -66,6 +67,66 @@ function takeLaunchToken(): string | null {
   const rest = parts.filter((p) => p !== launch).join('&');
   history.replaceState(history.state, '', `${location.pathname}${location.search}${rest ? `#${rest}` : ''}`);
   return decodeURIComponent(launch.slice('launch='.length));
+}
+
+/**
+ * The question a phone puts before it gives an app access to its storage,
+ * drawn by the page itself over everything else. Resolves with the answer;
+ * Escape counts as a refusal.
+ */
+function askStorageInPage(): Promise<boolean> {
+  return new Promise<boolean>((resolve) => {
+    const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const backdrop = document.createElement('div');
+    backdrop.dataset.permissionPrompt = 'storage';
+    backdrop.style.cssText =
+      'position: fixed; inset: 0; z-index: 2147483647; display: flex; align-items: center; justify-content: center; background: rgba(0, 0, 0, 0.45); font-family: inherit;';
+    const box = document.createElement('div');
+    box.setAttribute('role', 'alertdialog');
+    box.setAttribute('aria-modal', 'true');
+    box.setAttribute('aria-labelledby', 'quendo-permission-question');
+    box.style.cssText =
+      'background: #fff; color: #151515; border-radius: 16px; padding: 24px 24px 12px; width: min(320px, calc(100vw - 48px)); box-shadow: 0 8px 32px rgba(0, 0, 0, 0.3); line-height: 1.4;';
+    const question = document.createElement('p');
+    question.id = 'quendo-permission-question';
+    question.textContent = 'Allow Quendo to access files on this device?';
+    question.style.cssText = 'margin: 0 0 16px; font-size: 16px; font-weight: 500;';
+    const buttons = document.createElement('div');
+    buttons.style.cssText = 'display: flex; justify-content: flex-end; gap: 8px;';
+    const button = (label: string, allowed: boolean) => {
+      const b = document.createElement('button');
+      b.type = 'button';
+      b.textContent = label;
+      b.style.cssText = 'border: 0; background: none; color: #118A44; font: inherit; font-size: 15px; font-weight: 600; padding: 10px 12px; border-radius: 8px; cursor: pointer;';
+      b.addEventListener('click', () => answer(allowed));
+      return b;
+    };
+    const deny = button('Deny', false);
+    const allow = button('Allow', true);
+    buttons.append(deny, allow);
+    box.append(question, buttons);
+    backdrop.append(box);
+    const onKey = (event: KeyboardEvent) => {
+      // The question is answered here, not by the app beneath it.
+      event.stopPropagation();
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        answer(false);
+      } else if (event.key === 'Tab') {
+        event.preventDefault();
+        (document.activeElement === allow ? deny : allow).focus();
+      }
+    };
+    function answer(allowed: boolean) {
+      backdrop.removeEventListener('keydown', onKey);
+      backdrop.remove();
+      previous?.focus();
+      resolve(allowed);
+    }
+    backdrop.addEventListener('keydown', onKey);
+    document.body.append(backdrop);
+    allow.focus();
+  });
 }
 
 async function exchange(token: string): Promise<LaunchGrant | null> {
@@ -228,6 +289,25 @@ export async function createWebPlatform(): Promise<Platform> {
 
   const call = <T>(plugin: string, method: string) => (options?: unknown) => client.call<T>(plugin, method, options);
 
+  // The storage permission: the host says how it is set; under 'ask' the
+  // page puts the question. A grant is kept for the life of the page, as a
+  // phone keeps it; a refusal is asked again next time.
+  let storageGranted = false;
+  let storageQuestion: Promise<boolean> | null = null;
+  const requestStorage = async (): Promise<{ status: PermissionStatus }> => {
+    if (storageGranted) return { status: 'granted' };
+    const { setting } = await client.call<{ setting: 'grant' | 'deny' | 'ask' }>('permissions', 'storageSetting');
+    if (setting === 'deny') return { status: 'denied' };
+    if (setting === 'ask') {
+      storageQuestion ??= askStorageInPage().finally(() => {
+        storageQuestion = null;
+      });
+      if (!(await storageQuestion)) return { status: 'denied' };
+    }
+    storageGranted = true;
+    return { status: 'granted' };
+  };
+
   return {
     device: { getInfo: async () => ({ ...info }) },
 
@@ -312,6 +392,11 @@ export async function createWebPlatform(): Promise<Platform> {
     random: {
       // The page's own source: nothing to ask the host for.
       bytes: async (o) => ({ bytes: crypto.getRandomValues(new Uint8Array(randomBytesLength(o))) }),
+    },
+
+    permissions: {
+      requestStorage,
+      openAppSettings: call('permissions', 'openAppSettings'),
     },
   };
 }

@@ -84,6 +84,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     app: { exit: unavailable },
     display: { setPreferredOrientations: unavailable, setStatusBarStyle: unavailable, setFullScreen: unavailable, getRequests: unavailable },
     random: { bytes: unavailable },
+    permissions: { requestStorage: unavailable, openAppSettings: unavailable },
   };
   return fake;
 }
