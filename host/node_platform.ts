@@ -21,6 +21,7 @@ import { describeCredentialStore, openCredentialBackend, type CredentialBackend,
 import { PathQueue, SafeRoot, appendFileOwned, toPlatformError, treeSize, writeFileAtomic } from './file_access';
 import { HttpsPoster } from './https_post';
 import { JsonMapFile } from './json_map_file';
+import { LiveTranscriptProxy } from './live_transcript_proxy';
 
 // The host's own implementation of the platform, in Node. The host serves it
 // to the page; service tests use it directly with temporary folders.
@@ -68,6 +69,10 @@ export type NodePlatform = Platform & {
   credentialStoreKind(): Promise<CredentialStoreKind>;
   /** One line for the host's output saying where credentials are kept. */
   credentialStoreLine(): Promise<string>;
+  /** The forwarding of the live transcript page's requests, with the cookie jars of its openings. */
+  liveTranscripts: LiveTranscriptProxy;
+  /** The text last put on the clipboard (the host keeps it itself). */
+  clipboardText(): string;
   /** Stops timers and requests and waits until every write asked for is on the disk. */
   close(): Promise<void>;
 };
@@ -98,6 +103,10 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
   const configDir = path.resolve(options.configDir);
   const queue = new PathQueue();
   const poster = new HttpsPoster(options.extraCaPem, options.httpTimeoutMs);
+  const liveTranscripts = new LiveTranscriptProxy((o) =>
+    closed ? Promise.reject(new PlatformError('CANCELLED', 'The platform has closed.')) : poster.postJson(o),
+  );
+  let clipboard = '';
   const warn = (message: string) => process.stderr.write(`${message}\n`);
   let closed = false;
 
@@ -357,6 +366,20 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
       storageSetting: async () => ({ setting: storageSetting }),
     },
 
+    clipboard: {
+      write: async (o) => {
+        clipboard = text(o?.text);
+      },
+    },
+
+    webView: {
+      openSession: async (o) => liveTranscripts.open(o),
+      closeSession: async (o) => liveTranscripts.close(o),
+    },
+
+    liveTranscripts,
+    clipboardText: () => clipboard,
+
     setNetwork(kind) {
       networkSetting = kind;
       announce(currentConnection());
@@ -372,6 +395,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
       for (const id of [...timers.keys()]) stopTimer(id);
       networkListeners.clear();
       updatePolling();
+      liveTranscripts.closeAll();
       poster.close();
       await queue.idle();
       await preferences.idle();

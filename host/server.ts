@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
 import { isPlatformError, type ConnectionType } from '../src/platform/definitions';
 import { createNodePlatform, type NetworkSetting, type NodePlatform } from './node_platform';
+import { FORWARD_ROUTE } from './live_transcript_proxy';
 import type { HostSettings } from './settings';
 
 // The door between the page and the user's files, credentials and server
@@ -78,6 +79,7 @@ const CALLABLE: Record<string, readonly string[]> = {
   network: ['getStatus'],
   app: ['exit'],
   display: ['setPreferredOrientations', 'setStatusBarStyle', 'setFullScreen', 'getRequests'],
+  webView: ['openSession', 'closeSession'],
   // The page puts the storage question itself (see web.ts), so it asks for the setting.
   permissions: ['storageSetting', 'openAppSettings'],
 };
@@ -302,6 +304,8 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
     // Against DNS rebinding: only our own names reach anything.
     const host = (req.headers.host ?? '').toLowerCase();
     if (!ownHosts().has(host)) throw new Refusal(421, 'REFUSED', 'This host answers only to its own address.');
+    // The live transcript page has no origin of its own (a sandboxed frame); its forwarding checks its own token.
+    if ((req.url ?? '').split('?')[0] === FORWARD_ROUTE) return platform.liveTranscripts.handle(req, res);
     const origin = req.headers.origin;
     if (origin !== undefined && !ownOrigins().has(origin.toLowerCase())) throw new Refusal(403, 'REFUSED', 'Requests from other origins are refused.');
     const pathname = (req.url ?? '/').split('?')[0];

@@ -222,6 +222,34 @@ export interface PermissionsPlugin {
   openAppSettings(): Promise<void>;
 }
 
+// ---------------------------------------------------------------- clipboard
+
+export interface ClipboardPlugin {
+  /** Puts `text` on the system clipboard. */
+  write(options: { text: string }): Promise<void>;
+}
+
+// ---------------------------------------------------------------- web view sessions
+
+/** A cookie of a web view's cookie store, for the server the web view talks to. */
+export interface WebViewCookie {
+  name: string;
+  value: string;
+  path: string;
+}
+
+/**
+ * The live transcript page runs in a web view that cannot reach the server
+ * by itself: the host forwards its requests. One session per opening of the
+ * page, with a cookie jar of its own that never mixes with the app's session.
+ */
+export interface WebViewPlugin {
+  /** Opens a session for `serverUrl` whose jar holds `cookies`; the page presents the token with each request. */
+  openSession(options: { serverUrl: string; cookies: WebViewCookie[] }): Promise<{ sessionToken: string }>;
+  /** Ends the session and drops its jar; an unknown token is ignored. */
+  closeSession(options: { sessionToken: string }): Promise<void>;
+}
+
 // ---------------------------------------------------------------- the whole
 
 export interface Platform {
@@ -239,4 +267,6 @@ export interface Platform {
   display: DisplayPlugin;
   random: RandomPlugin;
   permissions: PermissionsPlugin;
+  clipboard: ClipboardPlugin;
+  webView: WebViewPlugin;
 }

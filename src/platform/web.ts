@@ -394,6 +394,18 @@ export async function createWebPlatform(): Promise<Platform> {
       bytes: async (o) => ({ bytes: crypto.getRandomValues(new Uint8Array(randomBytesLength(o))) }),
     },
 
+    clipboard: {
+      write: async ({ text }) => {
+        try {
+          await navigator.clipboard.writeText(text);
+        } catch {
+          throw new PlatformError('UNAVAILABLE', 'The clipboard cannot be written here.');
+        }
+      },
+    },
+
+    webView: { openSession: call('webView', 'openSession'), closeSession: call('webView', 'closeSession') },
+
     permissions: {
       requestStorage,
       openAppSettings: call('permissions', 'openAppSettings'),

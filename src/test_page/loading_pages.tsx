@@ -1,14 +1,18 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import TextField from '@mui/material/TextField';
 import { lightGrey } from '../components/utils/component_colors';
 import { Loading } from '../widget/loading';
 import { ProgressHUD } from '../progress_hud';
 import { Control, Controls, Readout, TestScreen } from './test_screen';
 
-function Area({ id, children }: { id: string; children: React.ReactNode }) {
+/** A grey area with a control in its corner, beneath the space the card is given. */
+function Area({ id, onCornerTap, children }: { id: string; onCornerTap: () => void; children: ReactNode }) {
   return (
-    <div data-testid={id} style={{ position: 'relative', flex: '1 1 260px', minHeight: 240, background: lightGrey, borderRadius: 8 }}>
-      {children}
+    <div data-testid={id} style={{ position: 'relative', flex: '1 1 100%', minHeight: 240, background: lightGrey, borderRadius: 8 }}>
+      <div style={{ position: 'absolute', left: 8, top: 8 }}>
+        <Control onClick={onCornerTap}>In the corner</Control>
+      </div>
+      <div style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>{children}</div>
     </div>
   );
 }
@@ -19,16 +23,13 @@ export function LoadingPage() {
   return (
     <TestScreen title="Loading">
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 16 }}>
-        <Area id="bare">
+        <Area id="bare" onCornerTap={() => setTaps((t) => t + 1)}>
           <Loading />
         </Area>
-        <Area id="labelled">
+        <Area id="labelled" onCornerTap={() => setTaps((t) => t + 1)}>
           <Loading label="Downloading" closeAction={() => setCloses((c) => c + 1)} />
         </Area>
       </div>
-      <Controls>
-        <Control onClick={() => setTaps((t) => t + 1)}>Beside the card</Control>
-      </Controls>
       <Readout id="closes">Closes: {closes}</Readout>
       <Readout id="taps">Taps: {taps}</Readout>
     </TestScreen>

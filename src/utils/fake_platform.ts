@@ -85,6 +85,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     display: { setPreferredOrientations: unavailable, setStatusBarStyle: unavailable, setFullScreen: unavailable, getRequests: unavailable },
     random: { bytes: unavailable },
     permissions: { requestStorage: unavailable, openAppSettings: unavailable },
+    clipboard: { write: unavailable },
+    webView: { openSession: unavailable, closeSession: unavailable },
   };
   return fake;
 }

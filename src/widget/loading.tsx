@@ -53,11 +53,12 @@ export function Loading({ closeAction, label }: LoadingProps) {
           <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', minHeight: 0 }}>
             <CircularProgress
               aria-label={text}
+              disableShrink
               size={SPINNER_SIZE}
               thickness={SPINNER_THICKNESS}
               sx={{ color: white, animationDuration: '1.2s', '& circle': { animationDuration: '1.2s' } }}
             />
-            <div style={{ paddingTop: Paddings.p2, display: 'flex', justifyContent: 'center', whiteSpace: 'nowrap', fontSize: 14, lineHeight: 1.2 }}>
+            <div data-part="Loading-label" style={{ paddingTop: Paddings.p2, display: 'flex', justifyContent: 'center', whiteSpace: 'nowrap', fontSize: 14, lineHeight: 1.2 }}>
               <span>{text}</span>
               <span>...</span>
             </div>

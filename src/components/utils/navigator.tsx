@@ -354,7 +354,7 @@ function ScreenLayer({ view, covered, inert, z }: { view: EntryView; covered: bo
       data-route-kind="screen"
       data-route-phase={view.phase}
       data-transition={entry.transition}
-      aria-hidden={covered || undefined}
+      aria-hidden={covered || inert || undefined}
       inert={inert || undefined}
       style={{
         position: 'absolute',
