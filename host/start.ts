@@ -148,7 +148,9 @@ async function main(): Promise<void> {
     throw e;
   }
 
-  await buildPageIfNeeded(settings.distDir);
+  // The browser tests build the page once before they start many hosts; a
+  // host must then serve that build even while the sources change under it.
+  if (process.env.QUENDO_SKIP_BUILD !== '1') await buildPageIfNeeded(settings.distDir);
   let host: RunningHost;
   try {
     host = await startHost(settings);
