@@ -50,4 +50,21 @@ describe('AppPreferences', () => {
     expect(fake.stored.preferences.get('url')).toBe('u');
     expect(fake.stored.preferences.has('folderDownloadCount')).toBe(false);
   });
+
+  it('lets a read asked for after a write that nobody waits for see it, and keeps writes of separate calls in order', async () => {
+    // A store that takes its time, as one behind the host does.
+    const slow = (store: typeof fake.preferences, ms: number) => {
+      const set = store.set.bind(store);
+      store.set = async (o) => {
+        await new Promise((r) => setTimeout(r, ms));
+        return set(o);
+      };
+    };
+    slow(fake.preferences, 15);
+    slow(fake.credentials, 5);
+    const prefs = new AppPreferences();
+    void prefs.setValues(new Map([['url', 'https://first'], ['randomId', 'randomId=1'], ['email', 'first@example.com']]));
+    void prefs.setValues(new Map([['url', 'https://second'], ['email', 'second@example.com']]));
+    expect(await Promise.all(['url', 'randomId', 'email'].map((k) => prefs.getValue(k)))).toEqual(['https://second', 'randomId=1', 'second@example.com']);
+  });
 });

@@ -29,6 +29,12 @@ export interface ServerEntry {
   email: string;
 }
 
+// Writes are started without being waited for (the request service stores
+// a remember-me id while it goes on with the request), yet a read asked for
+// afterwards must see them: every write joins one queue, in the order asked
+// for, and a read waits until the writes asked for before it have landed.
+let writes: Promise<void> = Promise.resolve();
+
 export class AppPreferences {
   private readonly stores: Platform;
 
@@ -42,6 +48,7 @@ export class AppPreferences {
 
   /** The stored text of `key`; the empty text when it is absent, holds no text or cannot be read. */
   async getValue(key: string): Promise<string> {
+    await writes;
     try {
       const { value } = await this.storeFor(key).get({ key });
       return typeof value === 'string' ? value : '';
@@ -54,15 +61,19 @@ export class AppPreferences {
    * Stores every entry in the map's order. Callers need not wait: a failure
    * ends the call silently, and the entries stored before it stay.
    */
-  async setValues(values: Readonly<Record<string, string>> | ReadonlyMap<string, string>): Promise<void> {
+  setValues(values: Readonly<Record<string, string>> | ReadonlyMap<string, string>): Promise<void> {
     const entries: [string, string][] =
       values instanceof Map ? [...(values as ReadonlyMap<string, string>).entries()] : Object.entries(values as Readonly<Record<string, string>>);
-    try {
-      for (const [key, value] of entries) {
-        await this.storeFor(key).set({ key, value });
+    const written = writes.then(async () => {
+      try {
+        for (const [key, value] of entries) {
+          await this.storeFor(key).set({ key, value });
+        }
+      } catch {
+        // Nothing to report to: no caller waits for the outcome.
       }
-    } catch {
-      // Nothing to report to: no caller waits for the outcome.
-    }
+    });
+    writes = written;
+    return written;
   }
 }
