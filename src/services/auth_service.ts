@@ -214,12 +214,16 @@ export class AuthService extends HttpService {
   /**
    * Resumes a remembered session on `serverURL`, which becomes the current
    * server: the remember-me id goes as the only cookie. On status 200 it
-   * stores the user's identity, "ursId" included.
+   * stores the user's identity, "ursId" included. Once `signal` is
+   * aborted the request is abandoned and its answer changes nothing (499).
    */
-  async fetchUserInfo(email: string, serverURL: string, randomId: string): Promise<ServiceResult> {
+  async fetchUserInfo(email: string, serverURL: string, randomId: string, options: SignInOptions = {}): Promise<ServiceResult> {
+    const { signal } = options;
     try {
       AppState.instance.serverURL = serverURL;
-      return this.storeIdentityOf(await this.execute(USER_INFO_PATH, { email }, randomId));
+      const result = await this.execute(USER_INFO_PATH, { email }, randomId, { signal });
+      if (cancelled(signal)) return failed();
+      return this.storeIdentityOf(result);
     } catch {
       return failed();
     }

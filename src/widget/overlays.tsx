@@ -32,19 +32,23 @@ const takesPointer = { pointerEvents: 'auto' } as const;
  * where the overlay's back handlers may refuse it; a tap outside closes the
  * overlay when it allows that.
  */
-function onCloseRequest(route: RouteHandle, outsideDismisses: boolean) {
+function onCloseRequest(route: RouteHandle, outsideDismisses: boolean | (() => boolean)) {
   return (_event: unknown, reason?: string) => {
     if (reason === 'escapeKeyDown') {
       if (isDesktop()) void Navigator.back();
-    } else if (outsideDismisses) {
+    } else if (typeof outsideDismisses === 'function' ? outsideDismisses() : outsideDismisses) {
       route.pop();
     }
   };
 }
 
 export interface DialogOptions {
-  /** A tap on the barrier closes the dialog (default true). The back action closes it in any case, unless a back handler inside refuses. */
-  barrierDismissible?: boolean;
+  /**
+   * A tap on the barrier closes the dialog (default true); a function is
+   * asked at each tap. The back action closes it in any case, unless a back
+   * handler inside refuses.
+   */
+  barrierDismissible?: boolean | (() => boolean);
   /** The dialog's accessible name, when no DialogTitle gives one. */
   label?: string;
   maxWidth?: DialogProps['maxWidth'];
