@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { realtimePageLibraries } from './scripts/realtime_page_libraries';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), realtimePageLibraries()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

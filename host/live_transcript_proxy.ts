@@ -18,6 +18,15 @@ export const LIVE_TRANSCRIPT_PATHS: readonly string[] = ['/fetchRealtimeTranscri
 /** The host route the page posts its requests to. */
 export const FORWARD_ROUTE = '/api/live-transcript/forward';
 
+/** The folder of the page's own files. */
+export const LIVE_PAGE_FOLDER = '/assets/realtime_assets/';
+
+/** A request of the sandboxed page (origin "null") for one of its own files. */
+export function isLivePageFileRequest(req: Pick<IncomingMessage, 'headers' | 'method' | 'url'>): boolean {
+  const pathname = (req.url ?? '').split('?')[0];
+  return req.headers.origin === 'null' && (req.method ?? 'GET') === 'GET' && pathname.startsWith(LIVE_PAGE_FOLDER) && !pathname.includes('..');
+}
+
 /** The header that carries the opening's token. */
 export const SESSION_HEADER = 'x-quendo-live-session';
 

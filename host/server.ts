@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
 import { isPlatformError, type ConnectionType } from '../src/platform/definitions';
 import { createNodePlatform, type NetworkSetting, type NodePlatform } from './node_platform';
-import { FORWARD_ROUTE } from './live_transcript_proxy';
+import { FORWARD_ROUTE, isLivePageFileRequest } from './live_transcript_proxy';
 import type { HostSettings } from './settings';
 
 // The door between the page and the user's files, credentials and server
@@ -304,10 +304,13 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
     // Against DNS rebinding: only our own names reach anything.
     const host = (req.headers.host ?? '').toLowerCase();
     if (!ownHosts().has(host)) throw new Refusal(421, 'REFUSED', 'This host answers only to its own address.');
-    // The live transcript page has no origin of its own (a sandboxed frame); its forwarding checks its own token.
+    // The live transcript page has no origin of its own (a sandboxed frame): its forwarding checks its own
+    // token, and it may load the files of its own folder.
     if ((req.url ?? '').split('?')[0] === FORWARD_ROUTE) return platform.liveTranscripts.handle(req, res);
     const origin = req.headers.origin;
-    if (origin !== undefined && !ownOrigins().has(origin.toLowerCase())) throw new Refusal(403, 'REFUSED', 'Requests from other origins are refused.');
+    if (origin !== undefined && !ownOrigins().has(origin.toLowerCase()) && !isLivePageFileRequest(req)) {
+      throw new Refusal(403, 'REFUSED', 'Requests from other origins are refused.');
+    }
     const pathname = (req.url ?? '/').split('?')[0];
     const method = req.method ?? 'GET';
 

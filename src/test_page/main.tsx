@@ -10,6 +10,7 @@ import { LoadingPage, ProgressHudPage } from './loading_pages';
 import { ButtonsPage, PasswordFieldPage, SearchBarPage } from './input_pages';
 import { ScreenStackPage } from './screen_stack_page';
 import { TestScreen } from './test_screen';
+import { CaseShellPage, RealTimePage } from './case_shell_pages';
 
 // The test page: the shared screen parts one at a time, on the same platform
 // as the app, chosen by the address's hash (test.html#<launch>&messages).
@@ -24,6 +25,8 @@ const pieces: Record<string, () => ReactNode> = {
   search_bar_options: () => <SearchBarPage screenName="Search options" hintText="Word or phrase you like to search" />,
   buttons: () => <ButtonsPage />,
   screen_stack: () => <ScreenStackPage />,
+  home_screen: () => <CaseShellPage />,
+  real_time: () => <RealTimePage />,
 };
 
 function pieceName(): string {
