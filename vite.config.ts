@@ -1,9 +1,11 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
+import { buildManifest } from './scripts/build_manifest';
 import { realtimePageLibraries } from './scripts/realtime_page_libraries';
 
 export default defineConfig({
-  plugins: [react(), realtimePageLibraries()],
+  plugins: [react(), buildManifest(fileURLToPath(new URL('./package.json', import.meta.url))), realtimePageLibraries()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

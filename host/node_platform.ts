@@ -7,6 +7,8 @@ import {
   randomBytesLength,
   type ConnectionType,
   type DisplayRequests,
+  type BiometricsPlugin,
+  type BiometricsSetting,
   type ListenerHandle,
   type LocalTime,
   type NetworkStatus,
@@ -51,6 +53,8 @@ export interface NodePlatformOptions {
   storagePermission?: StoragePermissionSetting;
   /** Puts the storage question to the user under 'ask'; true when allowed. Without it the request is refused. */
   askStorage?: () => Promise<boolean>;
+  /** Biometric checks: 'auto' (the default: a Node process has no authenticator), 'unavailable', or 'pass'/'fail' for every prompt. */
+  biometrics?: BiometricsSetting;
 }
 
 /** The permissions of the host's own platform, with what the page needs to ask the user itself. */
@@ -59,8 +63,15 @@ export type NodePermissionsPlugin = PermissionsPlugin & {
   storageSetting(): Promise<{ setting: StoragePermissionSetting }>;
 };
 
+/** Biometrics of the host's own platform, with the setting the page needs to decide for itself. */
+export type NodeBiometricsPlugin = BiometricsPlugin & {
+  /** The configured setting; under 'auto' the page asks the browser's platform authenticator. */
+  setting(): Promise<{ setting: BiometricsSetting }>;
+};
+
 export type NodePlatform = Platform & {
   permissions: NodePermissionsPlugin;
+  biometrics: NodeBiometricsPlugin;
   /** Changes the reported connection ('auto': ask the system again); change listeners hear of it. */
   setNetwork(kind: NetworkSetting): void;
   /** The time-out a JSON post asking for `askedMs` really gets. */
@@ -216,6 +227,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
 
   // ---------------------------------------------------------------- permissions
   const storageSetting: StoragePermissionSetting = options.storagePermission ?? 'grant';
+  const biometricsSetting: BiometricsSetting = options.biometrics ?? 'auto';
   // As on a phone, a permission once granted is not asked for again; a refusal is.
   let storageGranted = false;
   let storageQuestion: Promise<boolean> | null = null;
@@ -364,6 +376,15 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
         process.stdout.write('Quendo: the app asked for its settings page (there is none on this machine).\n');
       },
       storageSetting: async () => ({ setting: storageSetting }),
+    },
+
+    biometrics: {
+      isAvailable: async () => ({ available: biometricsSetting === 'pass' || biometricsSetting === 'fail' }),
+      authenticate: async () => {
+        if (biometricsSetting === 'pass' || biometricsSetting === 'fail') return { authenticated: biometricsSetting === 'pass' };
+        throw new PlatformError('UNAVAILABLE', 'This machine has no biometric authenticator.');
+      },
+      setting: async () => ({ setting: biometricsSetting }),
     },
 
     clipboard: {

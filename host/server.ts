@@ -82,6 +82,8 @@ const CALLABLE: Record<string, readonly string[]> = {
   webView: ['openSession', 'closeSession'],
   // The page puts the storage question itself (see web.ts), so it asks for the setting.
   permissions: ['storageSetting', 'openAppSettings'],
+  // Likewise the page runs the biometric check itself under 'auto'.
+  biometrics: ['setting'],
 };
 
 const TEST_CONNECTIONS: readonly (ConnectionType | 'auto')[] = ['wifi', 'mobile', 'ethernet', 'none', 'other', 'auto'];
@@ -170,6 +172,7 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
     httpTimeoutMs: settings.httpTimeoutMs,
     credentialStore: settings.credentialStore ?? 'auto',
     storagePermission: settings.storagePermission,
+    biometrics: settings.biometrics,
     onExit: () => exitRequested(),
   });
 

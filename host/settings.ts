@@ -2,7 +2,7 @@ import { accessSync, constants, readFileSync, statSync } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { PlatformVariant } from '../src/platform/definitions';
+import type { BiometricsSetting, PlatformVariant } from '../src/platform/definitions';
 import type { NetworkSetting, StoragePermissionSetting } from './node_platform';
 
 // The host's settings, each an environment variable with a default.
@@ -27,6 +27,8 @@ export interface HostSettings {
   credentialStore?: 'auto' | 'file';
   /** What the app's storage permission requests get ('grant' when absent). */
   storagePermission?: StoragePermissionSetting;
+  /** How biometric checks are decided ('auto' when absent). */
+  biometrics?: BiometricsSetting;
 }
 
 export class SettingsError extends Error {
@@ -42,6 +44,7 @@ export class SettingsError extends Error {
 export const PLATFORM_VARIANTS: readonly PlatformVariant[] = ['windows', 'macos', 'linux', 'android', 'ios'];
 const NETWORK_SETTINGS: readonly NetworkSetting[] = ['auto', 'wifi', 'mobile', 'ethernet', 'none'];
 const STORAGE_PERMISSION_SETTINGS: readonly StoragePermissionSetting[] = ['grant', 'deny', 'ask'];
+const BIOMETRICS_SETTINGS: readonly BiometricsSetting[] = ['auto', 'unavailable', 'pass', 'fail'];
 
 export const REPOSITORY_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -147,6 +150,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): HostSettings
     chromium: chromium ? path.resolve(chromium) : null,
     httpTimeoutMs: integer(env, 'QUENDO_HTTP_TIMEOUT_MS', 1, 600_000),
     storagePermission: oneOf(env, 'QUENDO_STORAGE_PERMISSION', STORAGE_PERMISSION_SETTINGS, 'grant'),
+    biometrics: oneOf(env, 'QUENDO_BIOMETRICS', BIOMETRICS_SETTINGS, 'auto'),
     distDir: path.join(REPOSITORY_ROOT, 'dist'),
   };
 }

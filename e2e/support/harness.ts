@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
-import type { PlatformVariant } from '../../src/platform/definitions';
+import type { BiometricsSetting, PlatformVariant } from '../../src/platform/definitions';
 import { startFixture, type FixtureServer } from '../../fixture/server';
 import { HostProcess } from './host_process';
 
@@ -19,6 +19,8 @@ export interface QuendoOptions {
   network: NetworkSetting;
   /** What the app's storage permission requests get (QUENDO_STORAGE_PERMISSION). */
   storagePermission: 'grant' | 'deny' | 'ask';
+  /** How the host answers biometric checks (QUENDO_BIOMETRICS); 'unavailable' by default, so that no test depends on the machine. */
+  biometrics: BiometricsSetting;
 }
 
 export interface QuendoApp {
@@ -56,6 +58,7 @@ export const test = base.extend<QuendoOptions & { quendo: QuendoApp }, { fixture
   platformVariant: ['windows', { option: true }],
   network: ['wifi', { option: true }],
   storagePermission: ['grant', { option: true }],
+  biometrics: ['unavailable', { option: true }],
 
   viewport: async ({ platformVariant }, use) => {
     await use(PHONE.has(platformVariant) ? { width: 412, height: 915 } : { width: 1280, height: 800 });
@@ -72,7 +75,7 @@ export const test = base.extend<QuendoOptions & { quendo: QuendoApp }, { fixture
     { scope: 'worker' },
   ],
 
-  quendo: async ({ page, fixture, platformVariant, network, storagePermission }, use, testInfo) => {
+  quendo: async ({ page, fixture, platformVariant, network, storagePermission, biometrics }, use, testInfo) => {
     fixture.faults.clear();
     const folders = makeFolders(platformVariant);
     const controlToken = randomBytes(16).toString('hex');
@@ -83,6 +86,7 @@ export const test = base.extend<QuendoOptions & { quendo: QuendoApp }, { fixture
       QUENDO_PLATFORM: platformVariant,
       QUENDO_NETWORK: network,
       QUENDO_STORAGE_PERMISSION: storagePermission,
+      QUENDO_BIOMETRICS: biometrics,
       QUENDO_APP_PATH: folders.appPath,
       QUENDO_DOCUMENTS_DIR: folders.documentsDir,
       QUENDO_CONFIG_DIR: folders.configDir,

@@ -250,6 +250,26 @@ export interface WebViewPlugin {
   closeSession(options: { sessionToken: string }): Promise<void>;
 }
 
+// ---------------------------------------------------------------- biometrics
+
+/**
+ * How the host decides biometric checks: 'auto' asks the machine (in the page,
+ * the browser's platform authenticator), 'unavailable' has none, 'pass' and
+ * 'fail' answer every prompt so (tests, machines without an authenticator).
+ */
+export type BiometricsSetting = 'auto' | 'unavailable' | 'pass' | 'fail';
+
+export interface BiometricsPlugin {
+  /** Whether the user can be verified here: the device has an authenticator that checks who uses it. */
+  isAvailable(): Promise<{ available: boolean }>;
+  /**
+   * Asks the user to prove who they are (a fingerprint, a face, or the
+   * device's PIN or password), with `reason` where the platform shows one.
+   * Resolves with whether they did; rejects when the prompt itself fails.
+   */
+  authenticate(options: { reason: string }): Promise<{ authenticated: boolean }>;
+}
+
 // ---------------------------------------------------------------- the whole
 
 export interface Platform {
@@ -269,4 +289,5 @@ export interface Platform {
   permissions: PermissionsPlugin;
   clipboard: ClipboardPlugin;
   webView: WebViewPlugin;
+  biometrics: BiometricsPlugin;
 }

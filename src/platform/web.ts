@@ -1,6 +1,7 @@
 import {
   PlatformError,
   randomBytesLength,
+  type BiometricsSetting,
   type DeviceInfo,
   type DisplayRequests,
   type ListenerHandle,
@@ -10,6 +11,7 @@ import {
   type PlatformErrorCode,
 } from './definitions';
 import { localTimeFromMicros, microsecondClock } from './local_time';
+import { createWebBiometrics } from './web_biometrics';
 
 // The page's implementation of the platform. The clock, the timers, the
 // console and the display requests are the browser's own; everything else is
@@ -410,5 +412,7 @@ export async function createWebPlatform(): Promise<Platform> {
       requestStorage,
       openAppSettings: call('permissions', 'openAppSettings'),
     },
+
+    biometrics: createWebBiometrics(async () => (await client.call<{ setting: BiometricsSetting }>('biometrics', 'setting')).setting),
   };
 }

@@ -87,6 +87,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     permissions: { requestStorage: unavailable, openAppSettings: unavailable },
     clipboard: { write: unavailable },
     webView: { openSession: unavailable, closeSession: unavailable },
+    biometrics: { isAvailable: unavailable, authenticate: unavailable },
   };
   return fake;
 }

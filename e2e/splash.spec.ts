@@ -1,0 +1,121 @@
+import type { BiometricsSetting, PlatformVariant } from '../src/platform/definitions';
+import { authState } from '../fixture/endpoints/auth';
+import { expect, test } from './support/harness';
+import { accounts, firstScreenName, requestsFrom, screen, signIn, toast, topScreen } from './support/sign_in';
+
+// The splash screen: the biometric lock outside Windows and macOS, and the
+// resumption of the stored session.
+
+const CLOSED = 'Quendo has closed.';
+
+test.describe('the biometric lock', () => {
+  const cases: { platformVariant: PlatformVariant; biometrics: BiometricsSetting; opens: boolean }[] = [
+    { platformVariant: 'android', biometrics: 'pass', opens: true },
+    { platformVariant: 'android', biometrics: 'fail', opens: false },
+    { platformVariant: 'android', biometrics: 'unavailable', opens: true },
+    { platformVariant: 'linux', biometrics: 'pass', opens: true },
+    { platformVariant: 'linux', biometrics: 'fail', opens: false },
+    { platformVariant: 'ios', biometrics: 'fail', opens: false },
+    // Windows and macOS never ask.
+    { platformVariant: 'windows', biometrics: 'fail', opens: true },
+    { platformVariant: 'macos', biometrics: 'fail', opens: true },
+  ];
+  for (const { platformVariant, biometrics, opens } of cases) {
+    test.describe(`${platformVariant}, biometrics ${biometrics}`, () => {
+      test.use({ platformVariant, biometrics });
+
+      test(opens ? 'goes on to the sign-in screen' : 'ends the application', async ({ quendo }) => {
+        await quendo.open();
+        if (opens) {
+          await expect(topScreen(quendo.page)).toHaveAttribute('data-screen', 'LoginScreen');
+          await expect(toast(quendo.page, 'Authentication Successful')).toBeVisible();
+        } else {
+          await expect(quendo.page.getByText(CLOSED)).toBeVisible();
+          // The host has stopped with the app.
+          await expect.poll(() => fetch(new URL(quendo.url).origin).then(() => 'answering', () => 'stopped')).toBe('stopped');
+        }
+      });
+    });
+  }
+});
+
+test.describe("the browser's platform authenticator", () => {
+  test.use({ platformVariant: 'android', biometrics: 'auto' });
+
+  for (const { verified, opens } of [
+    { verified: true, opens: true },
+    { verified: false, opens: false },
+  ]) {
+    test(`a user ${verified ? 'who passes' : 'who fails'} the check ${opens ? 'gets in' : 'ends the application'}`, async ({ quendo }) => {
+      const page = quendo.page;
+      // WebAuthn needs a host name: the same host, reached as localhost.
+      await page.goto('about:blank');
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('WebAuthn.enable');
+      await cdp.send('WebAuthn.addVirtualAuthenticator', {
+        options: { protocol: 'ctap2', transport: 'internal', hasUserVerification: true, isUserVerified: verified, automaticPresenceSimulation: true },
+      });
+      await page.goto(quendo.url.replace('//127.0.0.1:', '//localhost:'));
+      if (opens) await expect(topScreen(page)).toHaveAttribute('data-screen', 'LoginScreen');
+      else await expect(page.getByText(CLOSED)).toBeVisible();
+    });
+  }
+
+  test('without an authenticator the app opens unlocked', async ({ quendo }) => {
+    await quendo.open();
+    await expect(topScreen(quendo.page)).toHaveAttribute('data-screen', 'LoginScreen');
+  });
+});
+
+for (const platformVariant of ['windows', 'android'] as const) {
+  test.describe(`the stored session on ${platformVariant}`, () => {
+    test.use({ platformVariant });
+
+    test('without one, the sign-in screen follows after two seconds, with the toast', async ({ quendo, fixture }) => {
+      const requests = requestsFrom(fixture);
+      await quendo.open();
+      await expect(screen(quendo.page, 'SplashScreen')).toBeVisible();
+      const shown = Date.now();
+      await expect(topScreen(quendo.page)).toHaveAttribute('data-screen', 'LoginScreen');
+      expect(Date.now() - shown).toBeGreaterThanOrEqual(1800);
+      // Always a toast, also where other messages are top bars.
+      await expect(toast(quendo.page, 'Authentication Successful')).toBeVisible();
+      expect(requests()).toEqual([]);
+    });
+
+    test('a restart resumes it without the sign-in screen', async ({ quendo, fixture }) => {
+      await quendo.open();
+      await signIn(quendo.page, fixture, accounts.plain);
+      await expect(topScreen(quendo.page)).toHaveAttribute('data-screen', firstScreenName(platformVariant));
+
+      const requests = requestsFrom(fixture);
+      await quendo.restart();
+      await expect(topScreen(quendo.page)).toHaveAttribute('data-screen', firstScreenName(platformVariant));
+      await expect(toast(quendo.page, 'Authentication Successful')).toBeVisible();
+      await expect(screen(quendo.page, 'LoginScreen')).toHaveCount(0);
+      // Only the remember-me id goes with the request.
+      const [resumed, ...others] = requests();
+      expect(others).toEqual([]);
+      expect(resumed.path).toBe('/fetchUserInfo.action');
+      expect(resumed.body).toEqual({ email: accounts.plain.email });
+      expect(resumed.headers.cookie).toMatch(/^randomId=[0-9a-f]+; /);
+      expect(resumed.headers.csrftoken).toBeUndefined();
+    });
+
+    test('a session the server refuses opens the sign-in screen at once', async ({ quendo, fixture }) => {
+      await quendo.open();
+      await signIn(quendo.page, fixture, accounts.plain);
+      await expect(topScreen(quendo.page)).toHaveAttribute('data-screen', firstScreenName(platformVariant));
+      authState(fixture.state[0]).rememberMe.clear();
+
+      const requests = requestsFrom(fixture);
+      await quendo.restart();
+      await expect(screen(quendo.page, 'SplashScreen')).toBeVisible();
+      const shown = Date.now();
+      await expect(topScreen(quendo.page)).toHaveAttribute('data-screen', 'LoginScreen');
+      expect(Date.now() - shown).toBeLessThan(1800);
+      await expect(toast(quendo.page, 'Authentication Successful')).toBeVisible();
+      expect(requests().map((r) => r.path)).toEqual(['/fetchUserInfo.action']);
+    });
+  });
+}
