@@ -1,4 +1,4 @@
-import { StrictMode, useLayoutEffect, useState } from 'react';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installPlatform, platform, platformVariant } from './platform/registry';
 import { createWebPlatform } from './platform/web';
@@ -6,21 +6,13 @@ import './components/utils/fonts';
 import { SizeConfig } from './components/utils/size_config';
 import { SplashScreen } from './screens/splash/splash_screen';
 import { AppFrame } from './widget/app_frame';
+import { useWindowSize } from './widget/window_size';
 
 // The root element: measures the window before every render that follows a
 // resize or rotation, then shows the app with the splash screen first.
 export function QuendoMobileApp() {
-  const [size, setSize] = useState(() => ({ w: window.innerWidth, h: window.innerHeight }));
-  useLayoutEffect(() => {
-    const onResize = () => setSize({ w: window.innerWidth, h: window.innerHeight });
-    window.addEventListener('resize', onResize);
-    window.addEventListener('orientationchange', onResize);
-    return () => {
-      window.removeEventListener('resize', onResize);
-      window.removeEventListener('orientationchange', onResize);
-    };
-  }, []);
-  SizeConfig.init({ maxWidth: size.w, maxHeight: size.h });
+  const { width, height } = useWindowSize();
+  SizeConfig.init({ maxWidth: width, maxHeight: height });
   // The measurements as computed, readable from outside (browser tests check that they follow the window).
   return (
     <div
