@@ -3,7 +3,7 @@ import { isConnected } from '../utils/connectivity';
 import { isJsonObject } from '../utils/json_text';
 import { SavedAnswers, getApplicationPath, savedAnswerPath, type TreeOwner } from '../utils/local_storage';
 import { HttpService, type ServiceResult } from './http_service';
-import { failedResult, readSavedResult, saveAnswer, warn } from './saved_answers';
+import { executeOrFail, readSavedResult, saveAnswer, warn } from './saved_answers';
 
 // The case data of the open case: its marking contexts, classification
 // categories, groups and statuses, users, highlight settings and auto-marks.
@@ -88,12 +88,7 @@ export class ProjectService extends HttpService {
       noOfGroups: count,
       noOfCategories: count,
     };
-    let result: ServiceResult;
-    try {
-      result = await this.execute(LOAD_PROJECT_DATA_PATH, request);
-    } catch {
-      return failedResult();
-    }
+    const result = await executeOrFail(this, LOAD_PROJECT_DATA_PATH, request);
     if (result.statusCode !== 200) return result;
 
     if (isJsonObject(result.response)) {

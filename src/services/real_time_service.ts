@@ -1,7 +1,7 @@
 import { AppState } from '../models/app_state';
 import { isJsonObject } from '../utils/json_text';
 import { HttpService, type ServiceResult } from './http_service';
-import { failedResult } from './saved_answers';
+import { executeOrFail } from './saved_answers';
 
 // The requests about transcripts that are being recorded live: which ones the
 // open case has, and, for the live transcript view, a transcript's
@@ -43,14 +43,6 @@ export function realtimeDocuments(result: ServiceResult): Record<string, unknown
   return Array.isArray(list) ? list.filter(isJsonObject) : undefined;
 }
 
-async function post(service: HttpService, path: string, request: Record<string, unknown>): Promise<ServiceResult> {
-  try {
-    return await service.execute(path, request);
-  } catch {
-    return failedResult();
-  }
-}
-
 export class RealTimeService extends HttpService {
   /**
    * The transcripts of the open case that are being recorded live: on status
@@ -58,21 +50,21 @@ export class RealTimeService extends HttpService {
    * least "documentId" and "documentName".
    */
   fetchRealtimeStatus(): Promise<ServiceResult> {
-    return post(this, REALTIME_STATUS_PATH, caseRequest());
+    return executeOrFail(this, REALTIME_STATUS_PATH, caseRequest());
   }
 }
 
 export class RealTimeInfoService extends HttpService {
   /** The information of one live transcript; the view keeps the whole "response" map. */
   fetchRealtimeInfoStatus(transcriptId: TranscriptId): Promise<ServiceResult> {
-    return post(this, TRANSCRIPT_INFO_PATH, transcriptRequest(transcriptId));
+    return executeOrFail(this, TRANSCRIPT_INFO_PATH, transcriptRequest(transcriptId));
   }
 }
 
 export class RealTimeMarkingsService extends HttpService {
   /** The markings of one live transcript, asked for anew at each call; the view keeps the whole "response" map. */
   fetchRealtimeMarkingsStatus(transcriptId: TranscriptId): Promise<ServiceResult> {
-    return post(this, TRANSCRIPT_MARKINGS_PATH, transcriptRequest(transcriptId));
+    return executeOrFail(this, TRANSCRIPT_MARKINGS_PATH, transcriptRequest(transcriptId));
   }
 }
 
