@@ -270,6 +270,42 @@ export interface BiometricsPlugin {
   authenticate(options: { reason: string }): Promise<{ authenticated: boolean }>;
 }
 
+// ---------------------------------------------------------------- pictures
+
+export type ImageSource = 'gallery' | 'camera';
+
+/** A picture the user chose: its file name, its type and its bytes. */
+export interface PickedImage {
+  name: string;
+  mimeType: string;
+  bytes: Uint8Array;
+}
+
+/** How a picture is encoded again. */
+export interface ImageCompression {
+  format: 'jpeg';
+  /** 0 to 100. */
+  quality: number;
+  /** The picture is scaled down, keeping its proportions, until its width or its height reaches these; it is never enlarged. */
+  minWidth: number;
+  minHeight: number;
+  /** Turns the picture upright as its own metadata says. */
+  autoCorrectionAngle: boolean;
+  /** Keeps the picture's metadata; where it cannot be kept the call is refused with `UNAVAILABLE`. */
+  keepExif: boolean;
+}
+
+export interface ImagePickerPlugin {
+  /**
+   * Lets the user choose one picture: from the gallery a jpg or png file,
+   * from the camera a new photo (the rear camera, where the machine has
+   * one). Resolves with null when the user cancels.
+   */
+  pick(options: { source: ImageSource }): Promise<{ image: PickedImage | null }>;
+  /** The picture encoded again as asked; rejects with `BAD_REQUEST` when it cannot be read. */
+  compress(options: { image: PickedImage } & ImageCompression): Promise<{ image: PickedImage }>;
+}
+
 // ---------------------------------------------------------------- the whole
 
 export interface Platform {
@@ -289,5 +325,7 @@ export interface Platform {
   permissions: PermissionsPlugin;
   clipboard: ClipboardPlugin;
   webView: WebViewPlugin;
+  /** Absent where the machine offers no way to choose pictures (the host's own platform in Node). */
+  imagePicker?: ImagePickerPlugin;
   biometrics: BiometricsPlugin;
 }

@@ -11,6 +11,7 @@ import {
   type PlatformErrorCode,
 } from './definitions';
 import { localTimeFromMicros, microsecondClock } from './local_time';
+import { createWebImagePicker } from './web_image_picker';
 import { createWebBiometrics } from './web_biometrics';
 
 // The page's implementation of the platform. The clock, the timers, the
@@ -407,6 +408,8 @@ export async function createWebPlatform(): Promise<Platform> {
     },
 
     webView: { openSession: call('webView', 'openSession'), closeSession: call('webView', 'closeSession') },
+
+    imagePicker: createWebImagePicker(),
 
     permissions: {
       requestStorage,

@@ -41,7 +41,8 @@ export function imageMimeType(bytes: Uint8Array): string | null {
   return null;
 }
 
-function toBase64(bytes: Uint8Array): string {
+/** The Base64 text (standard alphabet, with padding) of the bytes. */
+export function toBase64(bytes: Uint8Array): string {
   let binary = '';
   const chunk = 0x8000;
   for (let i = 0; i < bytes.length; i += chunk) binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
