@@ -17,6 +17,7 @@ import { showScreenMessage } from '../login/screen_message';
 import { OfflineScreen } from '../offline_screen';
 import { CasesScreen } from './cases_screen';
 import { getOrganisationLogoService } from './organisation_logo';
+import { showServerDialog } from '../profile/server_dialog';
 
 /** The five illustration pages, in order: picture and box height. */
 const ILLUSTRATIONS: readonly { asset: ImageAssetName; label: string; height: () => number }[] = [
@@ -76,8 +77,11 @@ export function DashBoardScreen() {
   const openSideMenu = () => {
     void openHamBurger({
       sourceScreen: 'Dashboard',
-      // The server list opens here once it exists.
-      serversAction: () => closeHamBurger(),
+      serversAction: () => {
+        closeHamBurger();
+        // 80 % of the width by 30 % of the height; a tap outside closes it only while a load runs.
+        void showServerDialog({ width: Dimens.width80, height: Dimens.height30, barrierDismissible: () => !AppState.instance.isIdle });
+      },
     });
   };
 

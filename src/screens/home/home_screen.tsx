@@ -19,6 +19,8 @@ import { closeHamBurger, openHamBurger } from './ham_burger';
 import { useLongPress } from './long_press';
 import { ProfileMenuButton } from './profile_menu';
 import { shellPages, type ShellPage, type ShellPermissionMap } from './shell_pages';
+import { showMyAccountDialog as showAccountDialog } from '../profile/my_account_dialog';
+import { showServerDialog as showServerList } from '../profile/server_dialog';
 
 // The screen of an open case. Phones, tablets and Linux show the page chosen
 // in the bottom bar under an app bar with the side menu's button; Windows and
@@ -147,10 +149,15 @@ function AppBarFrame({ children, label }: { children: ReactNode; label: string }
   );
 }
 
-// The dialogs of the profile menu's "Server" and "My Account", and of the
-// side menu's "Servers", come with the server switch and the account dialog.
-function showServerDialog(): void {}
-function showMyAccountDialog(): void {}
+/** The shell's server dialog (profile menu "Server", side menu "Servers"): 80 % of the width by 30 % of the height; a tap outside closes it. */
+function showServerDialog(): void {
+  void showServerList({ width: Dimens.width80, height: Dimens.height30, barrierDismissible: true });
+}
+
+/** The account dialog; a tap outside closes it only while a load runs. */
+function showMyAccountDialog(): void {
+  void showAccountDialog();
+}
 
 function PhoneAppBar({ projectName, route }: { projectName: string; route: RouteHandle }) {
   const serversAction = () => {
