@@ -1,9 +1,9 @@
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync, mkdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, rmSync, statSync, writeFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startFixture, type Fault, type FixtureServer } from '../../fixture/server';
-import { createNodePlatform, type NodePlatform } from '../../host/node_platform';
+import { tempFolders, testNodePlatform, type TempFolders } from '../../fixture/temp_platform';
+import type { NodePlatform } from '../../host/node_platform';
 import { AppState, resetAppStateForTests } from '../models/app_state';
 import { PlatformError, type LocalTime, type Platform } from '../platform/definitions';
 import { installPlatform } from '../platform/registry';
@@ -14,26 +14,14 @@ import { HttpService, LOG_SEPARATOR, type ServiceResult } from './http_service';
 // platform implementation: real TLS, real files, real stores.
 
 let fixture: FixtureServer;
-let dir: string;
+let folders: TempFolders;
 let base: NodePlatform;
 let consoleLines: { level: string; message: string }[];
 let time: LocalTime;
 let state: AppState;
 
-const LOG = (): string => join(dir, 'app', 'Quendo', 'logs', 'desktop_log.txt');
+const LOG = (): string => join(folders.appPath, 'Quendo', 'logs', 'desktop_log.txt');
 const readLog = (): string => readFileSync(LOG(), 'utf8');
-
-function nodePlatform(extraCaPem: string | undefined): NodePlatform {
-  return createNodePlatform({
-    platform: 'android',
-    appPath: join(dir, 'app'),
-    documentsDir: join(dir, 'documents'),
-    configDir: join(dir, 'config'),
-    network: 'wifi',
-    extraCaPem,
-    credentialStore: 'file',
-  });
-}
 
 /** The host's platform with a console that keeps its lines and a clock the test sets. */
 async function install(overrides: Partial<Platform> = {}): Promise<void> {
@@ -69,8 +57,8 @@ afterAll(async () => {
 
 beforeEach(async () => {
   resetAppStateForTests();
-  dir = mkdtempSync(join(tmpdir(), 'quendo-http-'));
-  base = nodePlatform(fixture.caPem);
+  folders = tempFolders('http');
+  base = testNodePlatform(folders, 'android', fixture.caPem);
   consoleLines = [];
   time = { year: 2024, month: 1, day: 31, hour: 9, minute: 5, second: 7, millisecond: 123, microsecond: 0, epochMs: 1706691907123 };
   await install();
@@ -83,7 +71,7 @@ beforeEach(async () => {
 afterEach(async () => {
   HttpService.timeoutMs = 30_000;
   await base.close();
-  rmSync(dir, { recursive: true, force: true });
+  folders.remove();
 });
 
 describe('the request envelope', () => {
@@ -148,7 +136,7 @@ describe('the result', () => {
 
   it('gives 499 when the server certificate is not trusted', async () => {
     await base.close();
-    base = nodePlatform(undefined);
+    base = testNodePlatform(folders, 'android');
     await install();
     expect(await new HttpService().execute('/echo.action', {})).toStrictEqual({ statusCode: 499 });
   });
@@ -280,7 +268,7 @@ describe('the request log', () => {
   });
 
   it('appends to what is there and never rewrites it', async () => {
-    mkdirSync(join(dir, 'app', 'Quendo', 'logs'), { recursive: true });
+    mkdirSync(join(folders.appPath, 'Quendo', 'logs'), { recursive: true });
     writeFileSync(LOG(), 'an older entry');
     const writes: string[] = [];
     await install({ filesystem: { ...base.filesystem, writeText: (o) => (writes.push(o.path), base.filesystem.writeText(o)) } });

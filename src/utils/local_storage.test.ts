@@ -1,8 +1,8 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createNodePlatform, type NodePlatform } from '../../host/node_platform';
+import { tempFolders, testNodePlatform, type TempFolders } from '../../fixture/temp_platform';
+import type { NodePlatform } from '../../host/node_platform';
 import { AppState, resetAppStateForTests } from '../models/app_state';
 import type { PlatformVariant } from '../platform/definitions';
 import { installPlatform } from '../platform/registry';
@@ -21,19 +21,12 @@ import {
   writeSavedAnswer,
 } from './local_storage';
 
-let dir: string;
+let folders: TempFolders;
 let app: string;
 let p: NodePlatform;
 
 async function start(variant: PlatformVariant = 'android'): Promise<void> {
-  p = createNodePlatform({
-    platform: variant,
-    appPath: join(dir, 'app'),
-    documentsDir: join(dir, 'documents'),
-    configDir: join(dir, 'config'),
-    network: 'wifi',
-    credentialStore: 'file',
-  });
+  p = testNodePlatform(folders, variant);
   await installPlatform(p);
   app = await getApplicationPath();
 }
@@ -42,17 +35,17 @@ function session(serverURL: string, ids: { organizationId?: unknown; userId?: un
   Object.assign(AppState.instance, { serverURL, organizationId: 3, userId: 17, projectId: 5, ...ids });
 }
 
-const appFolderEntries = (): string[] => (existsSync(join(dir, 'app')) ? readdirSync(join(dir, 'app')) : []);
+const appFolderEntries = (): string[] => (existsSync(folders.appPath) ? readdirSync(folders.appPath) : []);
 
 beforeEach(async () => {
   resetAppStateForTests();
-  dir = mkdtempSync(join(tmpdir(), 'quendo-storage-'));
+  folders = tempFolders('storage');
   await start();
 });
 
 afterEach(async () => {
   await p.close();
-  rmSync(dir, { recursive: true, force: true });
+  folders.remove();
 });
 
 describe('the saved-answers tree', () => {
@@ -128,7 +121,7 @@ describe('the saved-answers tree', () => {
     const path = savedAnswerPath(app, file);
     expect(await localFileExists(path)).toBe(true);
     expect(await readLocalText(path)).toBe('{"statusCode":200}');
-    expect(readFileSync(join(dir, 'app/Quendo/host.example:8443/3/17/Listing/5/Files and folders/9/9.json'), 'utf8')).toBe('{"statusCode":200}');
+    expect(readFileSync(join(folders.appPath, 'Quendo/host.example:8443/3/17/Listing/5/Files and folders/9/9.json'), 'utf8')).toBe('{"statusCode":200}');
   });
 
   it('treats a refused path like a missing file and writes nothing', async () => {
