@@ -1,13 +1,12 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { validate as isUuid, version as uuidVersion } from 'uuid';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadFixtureData, type FixtureUser } from '../../fixture/data';
 import { authState, identityOf } from '../../fixture/endpoints/auth';
 import { startFixture, type Fault, type FixtureServer, type RecordedRequest } from '../../fixture/server';
+import { startServiceHarness, type ServiceHarness } from '../../fixture/service_harness';
 import { decryptCredential, type Session } from '../../fixture/session';
-import { createNodePlatform, type NodePlatform } from '../../host/node_platform';
 import { AppState, resetAppStateForTests } from '../models/app_state';
 import { PlatformError, type Platform } from '../platform/definitions';
 import { installPlatform } from '../platform/registry';
@@ -24,16 +23,14 @@ const LOCKED = 'locked.user@example.com';
 const MUST_CHANGE = 'reset.user@example.com';
 
 let fixture: FixtureServer;
-let dir: string;
-let base: NodePlatform;
+let harness: ServiceHarness;
 let state: AppState;
-let consoleLines: string[];
 
 const testData = loadFixtureData('test');
 const account = (email: string): FixtureUser => testData.users.find((u) => u.email === email)!;
 const passwordOf = (email: string): string => account(email).password;
 
-const appDir = (): string => join(dir, 'app');
+const appDir = (): string => harness.appPath;
 const keyFile = (userId: number): string => join(appDir(), String(userId), 'key.txt');
 const stored = (key: string): Promise<string> => new AppPreferences().getValue(key);
 const requestsTo = (path: string): RecordedRequest[] => fixture.requests.filter((r) => r.path === path);
@@ -47,7 +44,7 @@ function sessionOf(request: RecordedRequest, server = 0): Session {
 }
 
 async function install(overrides: Partial<Platform> = {}): Promise<void> {
-  await installPlatform({ ...base, console: { log: ({ message }) => void consoleLines.push(message) }, ...overrides });
+  await installPlatform({ ...harness.platform, ...overrides });
 }
 
 /** The identity fields of the session state, as the answers fill them. */
@@ -119,29 +116,14 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  resetAppStateForTests();
-  dir = mkdtempSync(join(tmpdir(), 'quendo-auth-'));
-  base = createNodePlatform({
-    platform: 'android',
-    appPath: appDir(),
-    documentsDir: join(dir, 'documents'),
-    configDir: join(dir, 'config'),
-    network: 'wifi',
-    extraCaPem: fixture.caPem,
-    credentialStore: 'file',
-  });
-  consoleLines = [];
-  await install();
-  fixture.faults.clear();
-  fixture.requests.length = 0;
+  harness = await startServiceHarness(fixture);
   state = AppState.instance;
   state.serverURL = fixture.baseUrl;
 });
 
 afterEach(async () => {
   await keyFileWritesDone();
-  await base.close();
-  rmSync(dir, { recursive: true, force: true });
+  await harness.close();
   // Password changes are real on the fixture: give every server its accounts back.
   for (const server of fixture.state) {
     server.data.users = loadFixtureData('test').users;
@@ -351,7 +333,7 @@ describe('malformed and failed answers', () => {
     expect(await signIn(PLAIN)).toStrictEqual(expected);
     expect(requestsTo('/signin.action')).toHaveLength(0);
     expect(identity()).toStrictEqual(earlier);
-    if (expected.statusCode === 503) expect(consoleLines).toContain('init user failed. state code --> 503');
+    if (expected.statusCode === 503) expect(harness.consoleLines).toContain('init user failed. state code --> 503');
   });
 
   it('a status other than 200 is given back as it is and stores nothing', async () => {
@@ -493,7 +475,7 @@ describe('the device key file', () => {
     expect((await signIn(PLAIN)).statusCode).toBe(200);
     await keyFileWritesDone();
     expect(existsSync(keyFile(1001))).toBe(false);
-    expect(consoleLines).toContain('the device key file could not be written');
+    expect(harness.consoleLines).toContain('the device key file could not be written');
   });
 });
 

@@ -1,12 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { authState } from '../../fixture/endpoints/auth';
 import { startFixture, type FixtureServer, type RecordedRequest } from '../../fixture/server';
-import { createNodePlatform, type NodePlatform } from '../../host/node_platform';
-import { AppState, resetAppStateForTests } from '../models/app_state';
-import { installPlatform } from '../platform/registry';
+import { startServiceHarness, type ServiceHarness } from '../../fixture/service_harness';
+import { AppState } from '../models/app_state';
 import { AppPreferences } from '../utils/app_preferences';
 import { AuthService } from './auth_service';
 import { TranscriptService } from './transcript_service';
@@ -18,8 +14,7 @@ const MARA = { email: 'mara.quist@example.com', password: 'Quendo-demo-1', userI
 const OTHER_USERS_EMAIL = 'tomas.berg@example.com';
 
 let fixture: FixtureServer;
-let dir: string;
-let platform: NodePlatform;
+let harness: ServiceHarness;
 
 const updates = (): RecordedRequest[] => fixture.requests.filter((r) => r.path === '/accountsettings.action');
 const userOn = (server: number, userId = MARA.userId) => fixture.state[server].data.users.find((u) => u.userId === userId)!;
@@ -39,25 +34,11 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  resetAppStateForTests();
-  fixture.faults.clear();
-  fixture.requests.length = 0;
-  dir = mkdtempSync(join(tmpdir(), 'quendo-account-'));
-  platform = createNodePlatform({
-    platform: 'windows',
-    appPath: join(dir, 'app'),
-    documentsDir: join(dir, 'documents'),
-    configDir: join(dir, 'config'),
-    network: 'wifi',
-    extraCaPem: fixture.caPem,
-    credentialStore: 'file',
-  });
-  await installPlatform(platform);
+  harness = await startServiceHarness(fixture, 'windows');
 });
 
 afterEach(async () => {
-  await platform.close();
-  rmSync(dir, { recursive: true, force: true });
+  await harness.close();
 });
 
 describe('the account update', () => {
