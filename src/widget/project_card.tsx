@@ -1,6 +1,4 @@
-import { createContext, useContext, type KeyboardEvent, type ReactNode } from 'react';
-import Paper from '@mui/material/Paper';
-import ButtonBase from '@mui/material/ButtonBase';
+import { createContext, memo, useContext, type KeyboardEvent, type ReactNode } from 'react';
 import { faBriefcase, faCircleInfo, faUsers } from '@fortawesome/free-solid-svg-icons';
 import { AppState } from '../models/app_state';
 import { isJsonMap } from '../models/json_fields';
@@ -37,6 +35,8 @@ export interface ProjectCardProps {
   statusWidth: number;
   /** Run by a tap of the card anywhere but its users button. */
   onTap?: () => void;
+  /** The live-recording status of the user's cases (`AppState.realtimeStatusList` when the list was built). */
+  realtimeStatusList?: readonly unknown[];
 }
 
 const plural = (count: number, one: string, many: string) => (count === 1 ? one : many);
@@ -54,10 +54,10 @@ export function shownStartDate(startDate: string | undefined): string {
   return `${day}/${month}/${year}`;
 }
 
-/** The "RealtimeStatus" of the case's last entry in the real-time status list; undefined when it has none. */
-export function realtimeStatusOf(projectId: number | undefined): { isRealtime: boolean; realtimeStatus: unknown } {
+/** Whether the case is in the real-time status list, and the "RealtimeStatus" of its last entry there. */
+export function realtimeStatusOf(projectId: number | undefined, list: readonly unknown[] | undefined): { isRealtime: boolean; realtimeStatus: unknown } {
   let found = { isRealtime: false, realtimeStatus: undefined as unknown };
-  for (const entry of AppState.instance.realtimeStatusList ?? []) {
+  for (const entry of list ?? []) {
     if (isJsonMap(entry) && entry.WorkspaceId === projectId) found = { isRealtime: true, realtimeStatus: entry.RealtimeStatus };
   }
   return found;
@@ -69,15 +69,31 @@ function liveColour(status: unknown): string {
   return primaryColor;
 }
 
-function Row({ children, gap = 6 }: { children: ReactNode; gap?: number }) {
-  return <div style={{ display: 'flex', alignItems: 'center', gap, minWidth: 0 }}>{children}</div>;
+function Row({ children, gap = 6, height }: { children: ReactNode; gap?: number; height?: number }) {
+  return <div style={{ display: 'flex', alignItems: 'center', gap, minWidth: 0, height, flexShrink: 0 }}>{children}</div>;
 }
 
-export function ProjectCard({ project, onUsersTap, statusWidth, onTap }: ProjectCardProps) {
+/**
+ * The heights of a card's rows in the phone list, fixed so that a long list
+ * knows where each card lies without measuring it. On Windows and macOS the
+ * grid gives each card its cell and the rows share it.
+ */
+function rowHeights(desktop: boolean): { name: number | undefined; line: number | undefined; footer: number } {
+  return desktop
+    ? { name: undefined, line: undefined, footer: Dimens.height4 }
+    : { name: Dimens.height4, line: Dimens.height3, footer: Dimens.height5 };
+}
+
+/** The height of a card in the phone list, its bottom spacing included. */
+export function listCardHeight(): number {
+  return 2 * Paddings.p1 + Dimens.height4 + 2 * Dimens.height3 + Dimens.height5 + Paddings.p2;
+}
+
+function ProjectCardView({ project, onUsersTap, statusWidth, onTap, realtimeStatusList = AppState.instance.realtimeStatusList }: ProjectCardProps) {
   const caseList = useCaseListView();
   const desktop = isDesktop();
   const wideScreen = isDesktopOrLinux();
-  const { isRealtime, realtimeStatus } = realtimeStatusOf(project.projectId);
+  const { isRealtime, realtimeStatus } = realtimeStatusOf(project.projectId, realtimeStatusList);
   const documents = project.documentsCount ?? 0;
   const transcripts = project.transcriptsCount ?? 0;
   const users = project.usersCount ?? 0;
@@ -90,8 +106,10 @@ export function ProjectCard({ project, onUsersTap, statusWidth, onTap }: Project
     onTap?.();
   };
 
+  const rows = rowHeights(desktop);
+
   const _getProjectName = () => (
-    <Row gap={8}>
+    <Row gap={8} height={rows.name}>
       <FaGlyph icon={faBriefcase} size={IconSizes.cardBottomIconSize} color={primaryColor} />
       <div className="quendo-sideways" style={{ maxWidth: wideScreen ? Dimens.width40 : Dimens.width75, overflowX: 'auto', whiteSpace: 'nowrap', scrollbarWidth: 'none' }}>
         <span data-part="case-name" style={{ fontSize: FontSizes.titleFont, fontWeight: 600, color: primaryColor }}>
@@ -102,7 +120,7 @@ export function ProjectCard({ project, onUsersTap, statusWidth, onTap }: Project
   );
 
   const _getProjectStartDate = () => (
-    <Row gap={4}>
+    <Row gap={4} height={rows.line}>
       <span style={{ ...orgNameStyle(), maxWidth: Dimens.width45, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', minWidth: 0 }}>
         {stringOverflow(`Created by ${project.createdBy ?? ''}`)}
       </span>
@@ -111,7 +129,7 @@ export function ProjectCard({ project, onUsersTap, statusWidth, onTap }: Project
   );
 
   const _getProjectDescription = () => (
-    <div data-part="case-counts" style={{ ...orgNameStyle(), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+    <div data-part="case-counts" style={{ ...orgNameStyle(), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', height: rows.line, lineHeight: rows.line === undefined ? undefined : `${rows.line}px`, flexShrink: 0 }}>
       <span>{`${documents} `}</span>
       <span>{plural(documents, 'Document', 'Documents')}</span>
       <span>{` | ${transcripts} `}</span>
@@ -157,7 +175,7 @@ export function ProjectCard({ project, onUsersTap, statusWidth, onTap }: Project
         background: lightGrey,
         borderBottomLeftRadius: 20,
         borderBottomRightRadius: 20,
-        height: desktop ? Dimens.height4 : Dimens.height5,
+        height: rows.footer,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'space-between',
@@ -167,7 +185,9 @@ export function ProjectCard({ project, onUsersTap, statusWidth, onTap }: Project
     >
       <Row gap={Paddings.p2}>
         <FaGlyph icon={faCircleInfo} size={IconSizes.cardBottomIconSize} color={primaryColor} />
-        <ButtonBase
+        <button
+          type="button"
+          className="quendo-card-users"
           aria-label={`Users of ${name}`}
           data-part="case-users"
           onPointerDown={(e) => {
@@ -183,10 +203,9 @@ export function ProjectCard({ project, onUsersTap, statusWidth, onTap }: Project
             onUsersTap();
           }}
           onKeyDown={(e) => e.stopPropagation()}
-          sx={{ borderRadius: '50%', padding: '4px' }}
         >
           <FaGlyph icon={faUsers} size={IconSizes.cardBottomIconSize} color={primaryColor} />
-        </ButtonBase>
+        </button>
         {isRealtime && (
           <span data-part="case-live" data-live-status={String(realtimeStatus)} role="img" aria-label="Live transcript" style={{ display: 'inline-flex' }}>
             <AppGlyph name="transcript" size={IconSizes.iconSize2} color={liveColour(realtimeStatus)} />
@@ -199,8 +218,8 @@ export function ProjectCard({ project, onUsersTap, statusWidth, onTap }: Project
 
   return (
     <div style={{ paddingBottom: desktop ? 0 : Paddings.p2, height: desktop ? '100%' : undefined, boxSizing: 'border-box' }}>
-      <Paper
-        elevation={5}
+      <div
+        className="quendo-case-card"
         data-part="ProjectCard"
         data-project-id={project.projectId}
         role="button"
@@ -208,23 +227,50 @@ export function ProjectCard({ project, onUsersTap, statusWidth, onTap }: Project
         aria-label={`Open case ${name}`}
         onClick={() => onTap?.()}
         onKeyDown={onKeyDown}
-        sx={{
-          ...customBorderRadius20(),
-          height: desktop ? '100%' : undefined,
-          display: 'flex',
-          flexDirection: 'column',
-          cursor: 'pointer',
-          overflow: 'hidden',
-          '&:focus-visible': { outline: `2px solid ${primaryColor}`, outlineOffset: 2 },
-        }}
+        style={{ ...customBorderRadius20(), height: desktop ? '100%' : undefined }}
       >
-        <div style={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'space-evenly', gap: 2, padding: `${Paddings.p1}px ${Paddings.p2}px`, minHeight: 0 }}>
+        <div style={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'space-evenly', padding: `${Paddings.p1}px ${Paddings.p2}px`, minHeight: 0 }}>
           {_getProjectName()}
           {_getProjectStartDate()}
           {_getProjectDescription()}
         </div>
         {_getProjectFooter()}
-      </Paper>
+      </div>
     </div>
+  );
+}
+
+const SHOWN_FIELDS = ['projectName', 'createdBy', 'startDate', 'documentsCount', 'transcriptsCount', 'usersCount', 'projectId', 'statusName', 'statusColor'] as const;
+
+/**
+ * A case card. It is drawn again only when what it shows changes: the
+ * case's values, its chip width or the real-time status list (a new list
+ * comes with every load of the user's details).
+ */
+export const ProjectCard = memo(
+  ProjectCardView,
+  (a, b) =>
+    a.statusWidth === b.statusWidth &&
+    a.realtimeStatusList === b.realtimeStatusList &&
+    SHOWN_FIELDS.every((key) => a.project[key] === b.project[key]),
+);
+
+/**
+ * The looks of the cards that inline styles cannot give (focus and hover),
+ * once for every card: render it once beside the cards. Cards are drawn
+ * with plain elements, as many are built while a long list scrolls.
+ */
+export function ProjectCardStyles() {
+  return (
+    <style>{`
+      .quendo-case-card {
+        display: flex; flex-direction: column; cursor: pointer; overflow: hidden; background: #fff; color: ${primaryColor};
+        box-shadow: 0px 3px 5px -1px rgba(0,0,0,0.2), 0px 5px 8px 0px rgba(0,0,0,0.14), 0px 1px 14px 0px rgba(0,0,0,0.12);
+      }
+      .quendo-case-card:focus-visible { outline: 2px solid ${primaryColor}; outline-offset: 2px; }
+      .quendo-card-users { border: 0; background: none; padding: 4px; margin: 0; border-radius: 50%; cursor: pointer; display: inline-flex; line-height: 0; }
+      .quendo-card-users:hover { background: rgba(0,0,0,0.06); }
+      .quendo-card-users:focus-visible { outline: 2px solid ${primaryColor}; }
+    `}</style>
   );
 }

@@ -1,5 +1,4 @@
 import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
-import Box from '@mui/material/Box';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { AppState } from '../../models/app_state';
 import { isJsonMap } from '../../models/json_fields';
@@ -19,9 +18,8 @@ import { SizeConfig } from '../../components/utils/size_config';
 import { bottomSheetListStyle, stringOverflow } from '../../components/utils/component_decoration';
 import { Loading } from '../../widget/loading';
 import { showBottomSheet, showMenu } from '../../widget/overlays';
-import { CaseListViewContext, ProjectCard, type CaseListViewHandle } from '../../widget/project_card';
+import { CaseListViewContext, listCardHeight, ProjectCard, type CaseListViewHandle } from '../../widget/project_card';
 import { ProjectUsersBottomSheet } from '../../widget/project_users_bottom_sheet';
-import { alwaysShownScrollbar } from '../../widget/scrollbars';
 import type { TextEditingController } from '../../widget/text_editing_controller';
 import { OnlineDots, UserAvatar, onlineDotCount, userName } from '../../widget/user_avatar';
 import { useWindowSize } from '../../widget/window_size';
@@ -304,12 +302,16 @@ export function CaseListView({ cases, searchController }: CaseListViewProps) {
   const virtualizer = useVirtualizer({
     count: s.isLoading ? 0 : rows,
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => (desktop ? cellHeight : Dimens.height14 + Paddings.p2),
+    // Every card of a kind is as high as the others: nothing needs measuring.
+    estimateSize: () => (desktop ? cellHeight : listCardHeight()),
     gap: desktop ? GRID_GAP : 0,
     // Room for the cards' shadows at both ends.
     paddingStart: 8,
     paddingEnd: 8,
-    overscan: 4,
+    overscan: 2,
+    // The case area's size is known before it is drawn: the first build already holds the cards in view.
+    initialRect: { width, height: caseAreaHeight() },
+    initialOffset: 0,
     getItemKey: (i) => (desktop ? `row:${cases[i * 2]?.projectId ?? i}` : `case:${cases[i]?.projectId ?? i}:${i}`),
   });
 
@@ -317,6 +319,7 @@ export function CaseListView({ cases, searchController }: CaseListViewProps) {
     <ProjectCard
       project={project}
       statusWidth={inGrid ? Dimens.width10 : Dimens.width30}
+      realtimeStatusList={AppState.instance.realtimeStatusList}
       onUsersTap={() => void getProjectUsers(project)}
       onTap={() => void cardTap(project, inGrid)}
     />
@@ -332,9 +335,7 @@ export function CaseListView({ cases, searchController }: CaseListViewProps) {
     virtualizer.getVirtualItems().map((item) => (
       <div
         key={item.key}
-        data-index={item.index}
-        ref={virtualizer.measureElement}
-        style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)`, padding: `0 ${Paddings.p1}px`, boxSizing: 'border-box' }}
+        style={{ position: 'absolute', top: 0, left: 0, width: '100%', height: item.size, transform: `translateY(${item.start}px)`, padding: `0 ${Paddings.p1}px`, boxSizing: 'border-box' }}
       >
         {card(cases[item.index], false)}
       </div>
@@ -373,11 +374,11 @@ export function CaseListView({ cases, searchController }: CaseListViewProps) {
     );
   } else {
     body = (
-      <Box ref={scrollRef} data-part="case-scroll" sx={{ height: '100%', ...alwaysShownScrollbar(desktop ? 0 : 5) }}>
+      <div ref={scrollRef} data-part="case-scroll" className="quendo-case-scroll">
         <div aria-label="Cases" style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
           {desktop ? _getGridView() : _getListView()}
         </div>
-      </Box>
+      </div>
     );
   }
 

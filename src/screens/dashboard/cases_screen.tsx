@@ -1,4 +1,5 @@
 import { useEffect, useReducer, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { flushSync } from 'react-dom';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
@@ -40,6 +41,7 @@ import { OfflineScreen } from '../offline_screen';
 import { ALL_CASES, buildStageList, caseData, filterSearchList, lastCaseStatusOf, stageData } from './case_filters';
 import { CaseListView, caseAreaHeight } from './case_list_view';
 import { CasesScreenContext, type CasesScreenHandle } from './cases_screen_context';
+import { CasesScreenStyles } from './cases_styles';
 import { getOrganisationLogoService } from './organisation_logo';
 import { beginTimedUpdate, useTimedUpdates } from './render_timing';
 import { StageListView } from './stage_list_view';
@@ -76,6 +78,8 @@ class _CasesScreenState implements CasesScreenHandle {
     this.serverURL = state.serverURL;
     this.serverHost = state.serverURL.substring(8);
     this._getOrganizationInfo();
+    // The first use of the text splitter behind long names is slow (it loads its data): done here, while the load runs.
+    stringOverflow('');
   }
 
   setState(change: () => void): void {
@@ -129,7 +133,8 @@ class _CasesScreenState implements CasesScreenHandle {
           this.stageList = buildStageList(state.projectStatusMap, state.projectsList, state.caseStatusCountMap);
         }
         beginTimedUpdate('cases:first-render');
-        this.finishLoading();
+        // The cases are drawn at once, before any other work queued meanwhile (the saved answer's write).
+        flushSync(() => this.finishLoading());
         return;
       }
       if (service.offlineFailure === 'missing') {
@@ -457,10 +462,10 @@ export function CasesScreen() {
     screen.filteredCases = filterSearchList(screen.stageCases, screen.searchString);
     body = (
       <div style={{ height: '100%', overflowY: 'auto' }}>
-        <Paper square elevation={0} sx={{ background: lightGrey, margin: 0 }}>
+        <div style={{ background: lightGrey }}>
           <StageListView stages={screen.stageChips} controller={screen.searchController} />
           {!desktop && _getSearchBar()}
-        </Paper>
+        </div>
         <div data-part="case-area" style={{ height: caseAreaHeight() }}>
           <CaseListView cases={screen.filteredCases} searchController={screen.searchController} />
         </div>
@@ -479,6 +484,7 @@ export function CasesScreen() {
           if (target.closest('input, textarea, button, [role="button"], a, [tabindex]') === null) (document.activeElement as HTMLElement | null)?.blur?.();
         }}
       >
+        <CasesScreenStyles scrollbarWidth={desktop ? 0 : 5} />
         {desktop ? _getDesktopAppBar() : _getAppBar()}
         <main style={{ flex: 1, minHeight: 0 }}>{body}</main>
       </div>

@@ -1,8 +1,9 @@
 import { useEffect } from 'react';
 
 // Timings of the case list's heavier updates, for the performance checks:
-// a mark when the update is asked for, and a measure from it to the frame
-// after the update has been committed. Read them with
+// a mark when the update is asked for, and a measure from it to the next
+// frame, once that frame's style and layout (with the update) are done.
+// Read them with
 // performance.getEntriesByName('quendo:<name>', 'measure').
 
 const pending = new Map<string, string>();
@@ -22,6 +23,8 @@ export function useTimedUpdates(): void {
     const started = [...pending.entries()];
     pending.clear();
     requestAnimationFrame(() => {
+      // The frame callback runs before the frame is laid out: reading a size lays it out now, so that it is counted.
+      void document.body.offsetHeight;
       for (const [name, start] of started) {
         try {
           performance.measure(`quendo:${name}`, start);

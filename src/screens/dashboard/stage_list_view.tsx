@@ -1,5 +1,3 @@
-import ButtonBase from '@mui/material/ButtonBase';
-import Box from '@mui/material/Box';
 import { AppState } from '../../models/app_state';
 import type { StageInfo } from '../../models/project_models';
 import { isDesktop } from '../../platform/registry';
@@ -43,46 +41,32 @@ export function StageListView({ stages, controller }: StageListViewProps) {
     const name = (stage.statusName ?? '').toUpperCase();
     const look = all ? stageDecorationBorder() : stageDecoration(colourOr(stage.color, gray));
     return (
-      <ButtonBase
+      <button
+        type="button"
+        className="quendo-stage-chip"
         key={`${i}:${stage.statusName ?? ''}`}
         data-stage={stage.statusName ?? ''}
         onClick={() => choose(stage)}
         aria-label={`${all ? 'All cases' : (stage.statusName ?? '')}, ${stage.count ?? 0}`}
-        sx={{
+        style={{
           ...look,
-          boxSizing: 'border-box',
-          flexShrink: 0,
           height: Dimens.height4,
           padding: all ? '0 6px' : '0 12px',
-          gap: all ? '4px' : '6px',
-          justifyContent: 'center',
+          gap: all ? 4 : 6,
           ...(all ? { width: desktop ? Dimens.width6 : Dimens.width25 } : { maxWidth: desktop ? Dimens.width10 : Dimens.width42 }),
-          '&:focus-visible': { outline: '2px solid #151515', outlineOffset: 2 },
         }}
       >
         <span style={{ ...(all ? allStagesStyle() : stageStyle()), ...oneLine, ...(all ? {} : { maxWidth: desktop ? Dimens.width7 : Dimens.width22 }) }}>
           {stringOverflow(name)}
         </span>
         <span style={{ ...(all ? allStagesStyle() : stageStyle()), flexShrink: 0 }}>{stage.count ?? 0}</span>
-      </ButtonBase>
+      </button>
     );
   };
 
   return (
-    <Box
-      role="toolbar"
-      aria-label="Stages"
-      data-part="StageListView"
-      sx={{
-        display: 'flex',
-        gap: '8px',
-        overflowX: 'auto',
-        padding: `${Paddings.p1}px ${Paddings.p2}px`,
-        scrollbarWidth: 'none',
-        '&::-webkit-scrollbar': { display: 'none' },
-      }}
-    >
+    <div role="toolbar" aria-label="Stages" data-part="StageListView" className="quendo-stage-row" style={{ padding: `${Paddings.p1}px ${Paddings.p2}px` }}>
       {stages.map(chip)}
-    </Box>
+    </div>
   );
 }
