@@ -4,7 +4,7 @@ import { ProjectInfo } from '../models/project_models';
 import { isConnected } from '../utils/connectivity';
 import { currentTreeOwner, getApplicationPath, SavedAnswers, savedAnswerPath, type TreeOwner } from '../utils/local_storage';
 import { HttpService, type ServiceResult } from './http_service';
-import { executeOrFail, failedResult, readSavedResult, saveAnswer, warn, type SavedAnswerFailure } from './saved_answers';
+import { executeOrFail, failedResult, idText, readSavedResult, saveAnswer, warn, type SavedAnswerFailure } from './saved_answers';
 
 // What the home screens need about the signed-in user: the request-forgery
 // token, the user's details with their cases and organisations, the switch to
@@ -39,10 +39,6 @@ const USER_MAP_KINDS = [
   ['isProfileLogoExists', 'flag'],
   ['userColor', 'text'],
 ] as const;
-
-function idText(id: unknown): string {
-  return typeof id === 'number' || typeof id === 'bigint' || typeof id === 'string' ? String(id) : '';
-}
 
 function requireKind<K extends 'map' | 'list' | 'text' | 'integer'>(key: string, value: unknown, kind: K): void {
   if (checkValue(key, value, kind) === undefined) throw new ModelTypeError(key, kind, value);

@@ -4,7 +4,7 @@ import { listingDataFromJson } from '../models/listing_models';
 import { isConnected } from '../utils/connectivity';
 import { getApplicationPath, idSegment, SavedAnswers, savedAnswerPath, type ListingView, type TreeOwner } from '../utils/local_storage';
 import { HttpService, type ServiceResult } from './http_service';
-import { executeOrFail, failedResult, readDoublyEncodedMap, readSavedResult, saveAnswer, warn, type SavedAnswerFailure } from './saved_answers';
+import { executeOrFail, failedResult, idText, readDoublyEncodedMap, readSavedResult, saveAnswer, warn, type SavedAnswerFailure } from './saved_answers';
 
 // The lists of an open case's documents and folders: every list is one post
 // of a document list request with a few keys changed. The lists that are
@@ -96,10 +96,6 @@ function isListResponse(response: unknown): boolean {
   } catch {
     return false;
   }
-}
-
-function idText(id: unknown): string {
-  return typeof id === 'number' || typeof id === 'bigint' || typeof id === 'string' ? String(id) : '';
 }
 
 /** How one list load goes: the keys it changes and what it keeps. */

@@ -3,7 +3,7 @@ import { isConnected } from '../utils/connectivity';
 import { isJsonObject } from '../utils/json_text';
 import { SavedAnswers, getApplicationPath, savedAnswerPath, type TreeOwner } from '../utils/local_storage';
 import { HttpService, type ServiceResult } from './http_service';
-import { executeOrFail, readSavedResult, saveAnswer, warn } from './saved_answers';
+import { executeOrFail, idText, readSavedResult, saveAnswer, warn } from './saved_answers';
 
 // The case data of the open case: its marking contexts, classification
 // categories, groups and statuses, users, highlight settings and auto-marks.
@@ -28,10 +28,6 @@ const LIST_KEY_OF_VIEW: Readonly<Record<string, string>> = {
   'Document groups': 'groupsDetails',
   'Document statuses': 'documentStatusDetails',
 };
-
-function idText(id: unknown): string {
-  return typeof id === 'number' || typeof id === 'bigint' || typeof id === 'string' ? String(id) : '';
-}
 
 function listOrNone(value: unknown): unknown[] | undefined {
   return Array.isArray(value) ? value : undefined;

@@ -85,6 +85,11 @@ export async function saveAnswer(applicationPath: string, levels: readonly strin
   if (!written) platform().console.log({ level: 'warn', message: `${what} could not be saved for offline use` });
 }
 
+/** An id of the session state as the services keep it: a number or a text as text; empty for anything else. */
+export function idText(id: unknown): string {
+  return typeof id === 'number' || typeof id === 'bigint' || typeof id === 'string' ? String(id) : '';
+}
+
 /** Writes a warning to the console. */
 export function warn(message: string): void {
   platform().console.log({ level: 'warn', message });
