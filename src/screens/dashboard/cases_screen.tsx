@@ -35,6 +35,8 @@ import { alwaysShownScrollbar } from '../../widget/scrollbars';
 import { SearchBar } from '../../widget/search_bar';
 import { TextEditingController, useControllerText } from '../../widget/text_editing_controller';
 import { ProfileMenuButton } from '../home/profile_menu';
+import { showMyAccountDialog } from '../profile/my_account_dialog';
+import { showServerDialog } from '../profile/server_dialog';
 import { LoginScreen } from '../login/login_screen';
 import { showScreenMessage } from '../login/screen_message';
 import { OfflineScreen } from '../offline_screen';
@@ -263,6 +265,16 @@ function OrganizationSheet({ organizations, onChoose }: { organizations: readonl
   );
 }
 
+/** The case list's account dialog; a tap outside closes it only when a load ran as it opened. */
+function openMyAccount(): void {
+  void showMyAccountDialog({ barrierDismissible: !AppState.instance.isIdle });
+}
+
+/** The case list's server dialog, 40 % of the width by 50 % of the height; a tap outside as for the account dialog. */
+function openServerList(): void {
+  void showServerDialog({ width: Dimens.width40, height: Dimens.height50, barrierDismissible: !AppState.instance.isIdle });
+}
+
 /**
  * The signed-in user's cases in the current organisation: the organisation
  * with its chooser, the stage chips, the name search and the cases. The
@@ -413,8 +425,7 @@ export function CasesScreen() {
       </div>
       <div style={{ display: 'flex', alignItems: 'center', gap: 16, flexShrink: 0 }}>
         <DesktopSearchField screen={screen} />
-        {/* The server list and the account dialog open from here once they exist. */}
-        <ProfileMenuButton actions={{ onMyAccount: () => undefined, onServer: () => undefined }} />
+        <ProfileMenuButton actions={{ onMyAccount: openMyAccount, onServer: openServerList }} />
       </div>
     </Paper>
   );
