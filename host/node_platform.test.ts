@@ -1,22 +1,16 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer as createHttpServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { isPlatformError, type NetworkStatus } from '../src/platform/definitions';
 import { startFixture, type FixtureServer } from '../fixture/server';
+import { tempDirsOfFile } from '../fixture/temp_platform';
 import { createNodePlatform, systemConnection, type NodePlatform, type NodePlatformOptions } from './node_platform';
 
 const posix = process.platform !== 'win32';
-const made: string[] = [];
+const tempDir = tempDirsOfFile();
 const open: NodePlatform[] = [];
-
-function tempDir(name: string): string {
-  const dir = mkdtempSync(path.join(tmpdir(), `quendo-${name}-`));
-  made.push(dir);
-  return dir;
-}
 
 function folders() {
   return { appPath: tempDir('app'), documentsDir: tempDir('docs'), configDir: tempDir('config') };
@@ -39,10 +33,6 @@ async function codeOf(work: Promise<unknown>): Promise<string> {
 
 afterEach(async () => {
   for (const p of open.splice(0)) await p.close();
-});
-
-afterAll(() => {
-  for (const dir of made) rmSync(dir, { recursive: true, force: true });
 });
 
 describe('files under the application path', () => {
@@ -486,5 +476,28 @@ describe('storage permission', () => {
   it('under ask, counts a failed question as a refusal', async () => {
     const p = platformWith({ storagePermission: 'ask', askStorage: () => Promise.reject(new Error('no one there')) });
     expect(await p.permissions.requestStorage()).toEqual({ status: 'denied' });
+  });
+});
+
+describe('biometrics', () => {
+  it.each([
+    [undefined, false, 'UNAVAILABLE'],
+    ['auto', false, 'UNAVAILABLE'],
+    ['unavailable', false, 'UNAVAILABLE'],
+    ['pass', true, 'resolved'],
+    ['fail', true, 'resolved'],
+  ] as const)('set to %s: available %s, a prompt is %s', async (setting, available, prompt) => {
+    const p = platformWith({ biometrics: setting });
+    expect(await p.biometrics.isAvailable()).toEqual({ available });
+    expect(await codeOf(p.biometrics.authenticate({ reason: 'please Scan your Finger Print' }))).toBe(prompt);
+    expect(await p.biometrics.setting()).toEqual({ setting: setting ?? 'auto' });
+  });
+
+  it.each([
+    ['pass', true],
+    ['fail', false],
+  ] as const)('set to %s, every prompt answers authenticated %s', async (setting, authenticated) => {
+    const p = platformWith({ biometrics: setting });
+    for (let i = 0; i < 2; i++) expect(await p.biometrics.authenticate({ reason: 'please Scan your Face ID' })).toEqual({ authenticated });
   });
 });

@@ -1,19 +1,14 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer as createHttpServer, request as httpRequest, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startFixture, type FixtureServer } from '../fixture/server';
+import { tempDirsOfFile } from '../fixture/temp_platform';
 import { startHost, type RunningHost } from './server';
 import type { HostSettings } from './settings';
 
-const made: string[] = [];
-function tempDir(name: string): string {
-  const dir = mkdtempSync(path.join(tmpdir(), `quendo-${name}-`));
-  made.push(dir);
-  return dir;
-}
+const tempDir = tempDirsOfFile();
 
 /** A built page with an app file, the test page and its script. */
 function fakeDist(): string {
@@ -108,10 +103,6 @@ async function startLaunched(overrides: Partial<HostSettings> = {}) {
 
 afterEach(async () => {
   for (const host of running.splice(0)) await host.close();
-});
-
-afterAll(() => {
-  for (const dir of made) rmSync(dir, { recursive: true, force: true });
 });
 
 describe('the launch', () => {
