@@ -31,6 +31,7 @@ interface ShellTestHooks {
   setIdle(idle: boolean): void;
   state(): Record<string, unknown>;
   stored(key: string): Promise<string>;
+  display(): Promise<unknown>;
 }
 
 declare global {
@@ -58,6 +59,7 @@ function installHooks(): void {
       };
     },
     stored: (key) => new AppPreferences().getValue(key),
+    display: () => platform().display.getRequests(),
   };
 }
 

@@ -12,8 +12,8 @@
   var LINES_PATH = '/fetchRealtimeTranscript.action';
   var POLL_MS = 2000;
   var RETRY_MAX_MS = 15000;
-  var MARKINGS_MS = 15000;
-  var FLASH_MS = 2500;
+  var MARKINGS_MS = 10000;
+  var FLASH_MS = 1800;
   var NEAR_BOTTOM_PX = 80;
   var TEXT_TAGS = ['b', 'strong', 'i', 'em', 'u', 'sub', 'sup', 'br', 'span'];
   var TYPE_COLOURS = { QM: '#ffe082', QN: '#b3e5fc', HL: '#c5e1a5' };

@@ -102,7 +102,7 @@ function Entry({ title, icon, action }: { title: string; icon: ReactNode; action
         onClick={action}
         sx={{ width: '100%', justifyContent: 'flex-start', gap: px(Paddings.p2), padding: `${px(Paddings.p2)} ${px(Paddings.p3)}`, '&:hover': { background: 'rgba(0,0,0,0.04)' } }}
       >
-        {icon}
+        <span style={{ width: IconSizes.cardBottomIconSize * 1.3, display: 'flex', justifyContent: 'center', flexShrink: 0 }}>{icon}</span>
         <span style={{ ...documentTitleStyle() }}>{title}</span>
       </ButtonBase>
       <Divider inset={Paddings.p2} />
@@ -114,7 +114,7 @@ function LogoBlock({ logoSource }: { logoSource: string | null }) {
   return (
     <div style={{ flex: '1 1 auto', maxHeight: Dimens.height45, display: 'flex', flexDirection: 'column', justifyContent: 'space-evenly', alignItems: 'center', minHeight: 0 }}>
       <div style={{ height: Dimens.height1 }} />
-      <img src={imageAssets['assets/images/logo.svg']} alt="" data-part="watermark-logo" style={{ height: Dimens.height6, width: 'auto', opacity: 51 / 255 }} />
+      <img src={imageAssets['assets/images/logo.svg']} alt="" data-part="watermark-logo" style={{ height: Dimens.height6, width: 'auto', maxWidth: '80%', objectFit: 'contain', opacity: 51 / 255 }} />
       {AppState.instance.organisationLogo !== undefined && logoSource !== null ? (
         <div style={{ width: '100%', flex: '0 1 auto', minHeight: 0, height: Dimens.height20, padding: Paddings.p1, boxSizing: 'border-box', display: 'flex', justifyContent: 'center' }}>
           <img src={logoSource} alt="Organisation logo" data-part="organisation-logo" style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }} />
