@@ -11,6 +11,7 @@ import { ButtonsPage, PasswordFieldPage, SearchBarPage } from './input_pages';
 import { ScreenStackPage } from './screen_stack_page';
 import { TestScreen } from './test_screen';
 import { CaseShellPage, RealTimePage } from './case_shell_pages';
+import { AccountPage } from './account_page';
 
 // The test page: the shared screen parts one at a time, on the same platform
 // as the app, chosen by the address's hash (test.html#<launch>&messages).
@@ -27,6 +28,7 @@ const pieces: Record<string, () => ReactNode> = {
   screen_stack: () => <ScreenStackPage />,
   home_screen: () => <CaseShellPage />,
   real_time: () => <RealTimePage />,
+  account: () => <AccountPage />,
 };
 
 function pieceName(): string {
