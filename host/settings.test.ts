@@ -42,6 +42,8 @@ describe('host settings', () => {
     ['QUENDO_HTTP_TIMEOUT_MS', '2.5'],
     ['QUENDO_STORAGE_PERMISSION', 'allow'],
     ['QUENDO_STORAGE_PERMISSION', 'Grant'],
+    ['QUENDO_BIOMETRICS', 'yes'],
+    ['QUENDO_BIOMETRICS', 'Pass'],
     ['QUENDO_CHROMIUM', path.join(root, 'missing')],
     ...(process.platform === 'win32' ? [] : [['QUENDO_CHROMIUM', notExecutable]]),
   ])('stops on a bad %s (%j) with a message naming it', (variable, value) => {
@@ -62,6 +64,7 @@ describe('host settings', () => {
       QUENDO_NO_BROWSER: '1',
       QUENDO_HTTP_TIMEOUT_MS: '1500',
       QUENDO_STORAGE_PERMISSION: 'ask',
+      QUENDO_BIOMETRICS: 'fail',
     });
     expect(s).toMatchObject({
       port: 8123,
@@ -75,6 +78,7 @@ describe('host settings', () => {
       httpTimeoutMs: 1500,
       chromium: null,
       storagePermission: 'ask',
+      biometrics: 'fail',
     });
   });
 
@@ -88,7 +92,7 @@ describe('host settings', () => {
 
   it('defaults to a free port, the machine’s own platform, auto connectivity and no test control', () => {
     const s = readSettings({});
-    expect(s).toMatchObject({ port: 0, network: 'auto', testControl: null, noBrowser: false, httpTimeoutMs: undefined, storagePermission: 'grant' });
+    expect(s).toMatchObject({ port: 0, network: 'auto', testControl: null, noBrowser: false, httpTimeoutMs: undefined, storagePermission: 'grant', biometrics: 'auto' });
     expect(['windows', 'macos', 'linux']).toContain(s.platform);
   });
 });

@@ -65,9 +65,10 @@ export async function recordMessages(page: Page): Promise<() => Promise<string[]
   return () => page.evaluate(() => [...(window as unknown as { __messages: string[] }).__messages]);
 }
 
-export const emailField = (page: Page) => page.getByRole('textbox', { name: 'Email' });
-/** The password input (a password box has no textbox role). */
-export const passwordField = (page: Page) => page.getByLabel('Password', { exact: true });
+/** The e-mail input of the sign-in screen on top. */
+export const emailField = (page: Page) => topScreen(page).getByRole('textbox', { name: 'Email' });
+/** The password input of the sign-in screen on top (a password box has no textbox role). */
+export const passwordField = (page: Page) => topScreen(page).getByLabel('Password', { exact: true });
 
 /** Opens the app and waits for the sign-in screen (no stored session: after the splash's two seconds). */
 export async function openSignIn(quendo: QuendoApp): Promise<void> {

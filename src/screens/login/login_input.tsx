@@ -1,7 +1,7 @@
 import type { ChangeEvent, CompositionEvent, ReactNode } from 'react';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import { lightGrey, primaryColor, secondaryColor, white } from '../../components/utils/component_colors';
+import { primaryColor, scrollBarColor, secondaryColor, white } from '../../components/utils/component_colors';
 import { customBorderRadius50 } from '../../components/utils/component_border_radius';
 import { loginTextStyle } from '../../components/utils/component_decoration';
 import { Dimens, IconSizes, Paddings, px } from '../../components/utils/dimens';
@@ -42,7 +42,7 @@ export function _getInputDecoration(icon: ReactNode) {
 
 export function LoginInput(props: LoginInputProps) {
   const { hint, label, icon, value, onChange, onCompositionStart, onCompositionEnd, type = 'text', inputMode, autoComplete = 'off', endAdornment, maxRows, autoFocus } = props;
-  const outline = { borderColor: lightGrey, borderWidth: 1 };
+  const outline = { borderColor: scrollBarColor, borderWidth: 1 };
   const focused = { borderColor: primaryColor, borderWidth: 1 };
   return (
     <TextField
