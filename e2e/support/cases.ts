@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import type { PlatformVariant } from '../../src/platform/definitions';
 import { loadFixtureData, type FixtureUser } from '../../fixture/data';
@@ -42,3 +43,36 @@ export const caseCards = (page: Page): Locator => casesScreen(page).locator('[da
 export const caseCard = (page: Page, name: string): Locator => casesScreen(page).getByRole('button', { name: `Open case ${name}`, exact: true });
 
 export const stageChip = (page: Page, statusName: string): Locator => casesScreen(page).locator(`[data-part="StageListView"] [data-stage="${statusName}"]`);
+
+/** The folder of the saved answers of a user in an organisation, as the app names it (on Windows a ":" of the host is written %3A). */
+export function savedAnswersDir(quendo: QuendoApp, fixture: FixtureServer, variant: PlatformVariant, organizationId: number, userId: number): string {
+  const host = fixture.baseUrl.substring(8);
+  return join(quendo.appPath, 'Quendo', variant === 'windows' ? host.replaceAll(':', '%3A') : host, String(organizationId), String(userId));
+}
+
+/**
+ * The names of all cases in the case list, in order: the list builds only
+ * the cards near the view, so it is scrolled from top to bottom.
+ */
+export async function shownCaseNames(page: Page): Promise<string[]> {
+  const scroller = casesScreen(page).locator('[data-part="case-scroll"]');
+  if ((await scroller.count()) === 0) return [];
+  return scroller.evaluate(async (box) => {
+    const seen = new Map<string, { name: string; top: number; left: number }>();
+    const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    box.scrollTop = 0;
+    await frame();
+    for (;;) {
+      for (const card of box.querySelectorAll<HTMLElement>('[data-part="ProjectCard"]')) {
+        const rect = card.getBoundingClientRect();
+        const key = card.dataset.projectId ?? '';
+        seen.set(key, { name: card.querySelector('[data-part="case-name"]')?.textContent ?? '', top: Math.round(rect.top + box.scrollTop), left: rect.left });
+      }
+      if (box.scrollTop + box.clientHeight >= box.scrollHeight - 1) break;
+      box.scrollTop += box.clientHeight / 2;
+      await frame();
+    }
+    box.scrollTop = 0;
+    return [...seen.values()].sort((a, b) => a.top - b.top || a.left - b.left).map((c) => c.name);
+  });
+}

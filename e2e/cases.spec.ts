@@ -1,0 +1,163 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/harness';
+import { caseCard, casesScreen, openCaseList, shownCaseNames, stageChip } from './support/cases';
+import { chooseOrganisation } from './support/case_list_timings';
+import { isDesktopVariant, loadingCard, message, requestsFrom, topScreen } from './support/sign_in';
+
+// The case list in both variants: organisations and their chooser, the stage
+// chips, the name search and the case cards.
+
+const MARA = 'mara.quist@example.com';
+/** Jonas's organisations: the first has no cases of his, the last refuses the switch. */
+const JONAS = 'jonas.weber@example.com';
+const OLU = 'olu.adeyemi@example.com';
+
+const organisationButton = (page: Page) => page.getByRole('button', { name: /^Organization .*: choose another$/ });
+const organisationName = (page: Page) => casesScreen(page).locator('[data-part="organization-name"]');
+const searchField = (page: Page) => casesScreen(page).getByRole('textbox', { name: 'Search your case here' });
+
+/** Types a search the way the variant takes it: at once on Windows and macOS, on Enter elsewhere. */
+async function search(page: Page, desktop: boolean, text: string): Promise<void> {
+  await searchField(page).fill(text);
+  if (!desktop) await searchField(page).press('Enter');
+}
+
+const withoutBreaks = (text: string) => text.replaceAll('\u200B', '');
+const chipTexts = async (page: Page) => (await casesScreen(page).locator('[data-part="StageListView"] button').allTextContents()).map(withoutBreaks);
+
+for (const platformVariant of ['windows', 'android'] as const) {
+  const desktop = isDesktopVariant(platformVariant);
+
+  test.describe(`case list on ${platformVariant}`, () => {
+    test.use({ platformVariant });
+
+    test('one organisation: its name without a caret, and nothing opens', async ({ quendo, fixture }) => {
+      await openCaseList(quendo, fixture, platformVariant, OLU);
+      const page = quendo.page;
+      // Text matching drops the zero-width spaces that let a long name break anywhere.
+      await expect(organisationName(page)).toHaveText(desktop ? '(Harbour Street Chambers)' : 'Harbour Street Chambers');
+      await expect(organisationButton(page)).toHaveCount(0);
+      await organisationName(page).click();
+      await expect(page.getByRole('menu')).toHaveCount(0);
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+    });
+
+    test('several organisations: the chooser lists them and a choice shows that organisation’s cases', async ({ quendo, fixture }) => {
+      await openCaseList(quendo, fixture, platformVariant, MARA);
+      const page = quendo.page;
+      await search(page, desktop, 'Calder');
+      await expect(caseCard(page, 'Calder v. Rowan Shipping')).toBeVisible();
+      const requests = requestsFrom(fixture);
+      await organisationButton(page).click();
+      // A popup menu on Windows and macOS, a bottom sheet elsewhere.
+      const chooser = desktop ? page.getByRole('menu', { name: 'Organizations' }) : page.getByRole('dialog', { name: 'Organizations' });
+      await expect(chooser).toBeVisible();
+      if (!desktop) await expect(chooser.getByRole('heading', { name: 'Organizations' })).toBeVisible();
+      const entries = desktop ? chooser.getByRole('menuitem') : chooser.getByRole('listitem');
+      await expect(entries).toHaveText(['Harbour Street Chambers', 'Northgate Legal']);
+      await entries.filter({ hasText: 'Northgate Legal' }).click();
+      await expect(organisationName(page)).toContainText('Northgate Legal');
+      await expect(loadingCard(page)).toHaveCount(0);
+      expect(await shownCaseNames(page)).toEqual(['Northgate Arbitration 17', 'Penrose Pension Review']);
+      // The search does not survive the switch.
+      await expect(searchField(page)).toHaveValue('');
+      expect(requests().map((r) => r.path).filter((p) => p !== '/fetchorganizationlogoimagedata.action')).toEqual([
+        '/switchToDB.action',
+        '/fetchSeaSurfId.action',
+        '/loggedinuserdetails.action',
+      ]);
+      expect(requests('/switchToDB.action')[0].body).toEqual({ userId: 1001, organizationId: 102 });
+      // A stage the count map leaves out shows the number of its cases; a colour that does not parse gives way to a token colour.
+      await expect(stageChip(page, 'Review')).toHaveText('REVIEW1');
+      await expect(stageChip(page, 'Review')).toHaveCSS('background-color', 'rgb(108, 117, 125)');
+      await expect(stageChip(page, 'Active')).toHaveCSS('background-color', 'rgb(40, 167, 69)');
+    });
+
+    test('a switch the server refuses: the message, and the organisation, the search and the loading card as before', async ({ quendo, fixture }) => {
+      await openCaseList(quendo, fixture, platformVariant, JONAS);
+      const page = quendo.page;
+      // His first organisation holds no case of his.
+      await expect(casesScreen(page).getByText('No Cases', { exact: true })).toBeVisible();
+      await expect(casesScreen(page).locator('[data-part="StageListView"]')).toHaveCount(0);
+      await chooseOrganisation(page, desktop, 'Harbour Street Chambers');
+      await expect(caseCard(page, 'Weber Family Settlement')).toBeVisible();
+      await search(page, desktop, 'Weber');
+      await chooseOrganisation(page, desktop, 'Marlow Trust');
+      await expect(message(page, platformVariant, 'Unable to load data please try again.')).toBeVisible();
+      await expect(organisationName(page)).toContainText('Harbour Street Chambers');
+      await expect(loadingCard(page)).toHaveCount(0);
+      await expect(searchField(page)).toHaveValue('Weber');
+      await expect(caseCard(page, 'Weber Family Settlement')).toBeVisible();
+      await expect(topScreen(page)).toHaveAttribute('data-screen', 'CasesScreen');
+      // The chooser works again: the idle gate is open.
+      await chooseOrganisation(page, desktop, 'Alder & Finch LLP');
+      await expect(casesScreen(page).getByText('No Cases', { exact: true })).toBeVisible();
+    });
+
+    test('stage chips: a stage’s cases in any case of its name, the search emptied, then every case again', async ({ quendo, fixture }) => {
+      await openCaseList(quendo, fixture, platformVariant, MARA);
+      const page = quendo.page;
+      expect(await chipTexts(page)).toEqual(['CASES28', 'ACTIVE6', 'DISCOVERY5', 'TRIAL4', 'SETTLEMENT5', 'ON HOLD3', 'CLOSED3']);
+      await search(page, desktop, 'a');
+      await stageChip(page, 'Active').click();
+      await expect(searchField(page)).toHaveValue('');
+      expect(await chipTexts(page)).toEqual(['CASES28', 'ACTIVE6']);
+      expect(await shownCaseNames(page)).toEqual([
+        'Calder v. Rowan Shipping',
+        'Okonkwo v. Metro Transit',
+        'Greyfriars Wharf Collision — a case whose name is long enough to scroll sideways on a card',
+        'Sandford Quarry Licence',
+        'Ashdown v. Kell',
+        'Glenrothes Pipeline',
+        'Moorgate Tenancy Group',
+      ]);
+      // The search now filters this stage only.
+      await search(page, desktop, 'ow');
+      expect(await shownCaseNames(page)).toEqual(['Calder v. Rowan Shipping', 'Ashdown v. Kell']);
+      await stageChip(page, 'cases').click();
+      await expect(searchField(page)).toHaveValue('');
+      expect((await shownCaseNames(page)).length).toBe(28);
+    });
+
+    test('name search: any part of the name, ignoring case and the blanks around it; cleared, every case', async ({ quendo, fixture }) => {
+      await openCaseList(quendo, fixture, platformVariant, MARA);
+      const page = quendo.page;
+      await search(page, desktop, '  ALPHA  ');
+      expect(await shownCaseNames(page)).toEqual(['Alpha Two Holdings v. Crane', 'alpha', 'The alphabet Soup Company']);
+      await search(page, desktop, '   ');
+      expect((await shownCaseNames(page)).length).toBe(28);
+      await search(page, desktop, 'no such case');
+      await expect(casesScreen(page).getByText('No Cases', { exact: true })).toBeVisible();
+      await casesScreen(page).getByRole('button', { name: 'Clear search' }).click();
+      await expect(searchField(page)).toHaveValue('');
+      expect((await shownCaseNames(page)).length).toBe(28);
+    });
+
+    test('a case card with its texts, its live mark and its status', async ({ quendo, fixture }) => {
+      await openCaseList(quendo, fixture, platformVariant, MARA);
+      const page = quendo.page;
+      const cards = [
+        { name: 'Calder v. Rowan Shipping', created: 'Created by Mara Quist', on: 'on 25/03/2021', counts: '469 Documents | 3 Transcripts | 4 Users', status: 'ACTIVE', live: '#28a745' },
+        { name: 'In re Wexford Mills', created: 'Created by Mara Quist', on: 'on 31/12/2020', counts: '3 Documents | 1 Transcript | 1 User', status: 'CLOSED', live: null },
+        { name: 'Brantwood Insurance Claim', created: 'Created by Hana Sato', on: 'on 17/05/2022', counts: '2 Documents | 1 Transcript | 3 Users', status: 'TRIAL', live: '#dc3545' },
+        { name: 'Sandford Quarry Licence', created: 'Created by', on: 'on 2023-07-15', counts: '| 2 Users', status: 'ACTIVE', live: '#151515' },
+        { name: 'Pemberton Medical Review', created: 'Created by', on: 'on 03/03/2023', counts: '| 2 Users', status: '', live: null },
+      ];
+      for (const c of cards) {
+        await search(page, desktop, c.name);
+        const card = caseCard(page, c.name);
+        await expect(card).toBeVisible();
+        // Long names pass through a zero-width space between characters; the texts read the same without them.
+        const text = withoutBreaks(await card.innerText());
+        for (const part of [c.name, c.created, c.on, c.counts]) expect(text).toContain(part);
+        const chip = card.locator('[data-part="case-status"]');
+        expect(withoutBreaks(await chip.innerText())).toBe(c.status);
+        const live = card.locator('[data-part="case-live"] svg');
+        if (c.live === null) await expect(live).toHaveCount(0);
+        else await expect(live).toHaveAttribute('fill', c.live);
+        if (c.status === '') await expect(chip).toHaveCSS('border-top-width', '0px');
+        else await expect(chip).toHaveCSS('border-top-width', '1px');
+      }
+    });
+  });
+}
