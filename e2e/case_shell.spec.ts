@@ -1,7 +1,7 @@
 import type { PlatformVariant } from '../src/platform/definitions';
 import { expect, test } from './support/harness';
 import { message, screen, topScreen } from './support/sign_in';
-import { bottomBar, CASES, homeScreen, longPress, openCase, openStandIn, setIdle, shot, tab } from './support/case_shell';
+import { bottomBar, CASES, homeScreen, longPress, openCase, openStandIn, setIdle, shellState, shot, tab } from './support/case_shell';
 
 // The shell of an open case, reached as a person reaches it: sign in, find
 // the case in the case list, open it.
@@ -114,6 +114,28 @@ test.describe('the case shell on android while a load runs', () => {
     await expect(homeScreen(page)).toHaveCount(0);
   });
 });
+
+const storageCases: { platformVariant: PlatformVariant; storagePermission: 'grant' | 'deny'; status: string }[] = [
+  { platformVariant: 'android', storagePermission: 'grant', status: 'Permission status granted' },
+  { platformVariant: 'android', storagePermission: 'deny', status: 'Permission status denied' },
+  { platformVariant: 'linux', storagePermission: 'deny', status: 'Permission status denied' },
+  // Windows and macOS have no such permission: granted at once, whatever the machine would say.
+  { platformVariant: 'windows', storagePermission: 'deny', status: 'Permission status granted' },
+];
+
+for (const { platformVariant, storagePermission, status } of storageCases) {
+  test.describe(`the case shell on ${platformVariant} with storage ${storagePermission}`, () => {
+    test.use({ platformVariant, storagePermission });
+
+    test(`records "${status}" when it starts and opens as usual`, async ({ quendo, fixture }) => {
+      const { page } = quendo;
+      await openStandIn(quendo, fixture, 'home_screen', { permissions: '{}' });
+      await expect(homeScreen(page)).toBeVisible();
+      await expect.poll(async () => (await shellState(page)).storagePermissionStatus).toBe(status);
+      expect((await shellState(page)).noOfTabs).toBe(1);
+    });
+  });
+}
 
 for (const platformVariant of ['windows', 'macos'] as PlatformVariant[]) {
   test.describe(`the case shell on ${platformVariant}`, () => {

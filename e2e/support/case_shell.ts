@@ -85,7 +85,10 @@ export async function longPress(page: Page, target: Locator, ms = 1200): Promise
 /** Screenshots go to $QUENDO_SHOTS when it is set. */
 export async function shot(page: Page, name: string): Promise<void> {
   const folder = process.env.QUENDO_SHOTS;
-  if (folder) await page.screenshot({ path: `${folder}/${name}.png` });
+  if (!folder) return;
+  // Messages of earlier steps ("Login Successful") are gone first.
+  await expect(page.locator('[data-message]')).toHaveCount(0, { timeout: 8_000 });
+  await page.screenshot({ path: `${folder}/${name}.png` });
 }
 
 /** What the page has asked of the display so far. */
