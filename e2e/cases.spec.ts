@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/harness';
-import { caseCard, casesScreen, openCaseList, shownCaseNames, stageChip } from './support/cases';
+import { caseCard, casesScreen, openCaseList, searchCases, shownCaseNames, stageChip } from './support/cases';
 import { chooseOrganisation } from './support/case_list_timings';
 import { isDesktopVariant, loadingCard, message, requestsFrom, topScreen } from './support/sign_in';
 
@@ -16,11 +16,7 @@ const organisationButton = (page: Page) => page.getByRole('button', { name: /^Or
 const organisationName = (page: Page) => casesScreen(page).locator('[data-part="organization-name"]');
 const searchField = (page: Page) => casesScreen(page).getByRole('textbox', { name: 'Search your case here' });
 
-/** Types a search the way the variant takes it: at once on Windows and macOS, on Enter elsewhere. */
-async function search(page: Page, desktop: boolean, text: string): Promise<void> {
-  await searchField(page).fill(text);
-  if (!desktop) await searchField(page).press('Enter');
-}
+const search = searchCases;
 
 const withoutBreaks = (text: string) => text.replaceAll('\u200B', '');
 const chipTexts = async (page: Page) => (await casesScreen(page).locator('[data-part="StageListView"] button').allTextContents()).map(withoutBreaks);

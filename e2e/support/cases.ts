@@ -76,3 +76,10 @@ export async function shownCaseNames(page: Page): Promise<string[]> {
     return [...seen.values()].sort((a, b) => a.top - b.top || a.left - b.left).map((c) => c.name);
   });
 }
+
+/** Types a case search the way the variant takes it: at once on Windows and macOS, on Enter elsewhere. */
+export async function searchCases(page: Page, desktop: boolean, text: string): Promise<void> {
+  const field = casesScreen(page).getByRole('textbox', { name: 'Search your case here' });
+  await field.fill(text);
+  if (!desktop) await field.press('Enter');
+}
