@@ -66,6 +66,7 @@ export function ProjectUsersBottomSheet({ scrollController, projectUsers: givenU
           <div key={i} role="listitem" style={{ display: 'flex', alignItems: 'center', gap: 16, minHeight: 56, padding: '0 24px 0 16px' }}>
             <UserAvatar user={user} />
             <span
+              data-part="user-name"
               style={{ ...bottomSheetListStyle(), maxWidth: Dimens.width60, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', minWidth: 0 }}
             >
               {stringOverflow(userName(user))}

@@ -232,7 +232,7 @@ export function CaseListView({ cases, searchController }: CaseListViewProps) {
         icon: <UserAvatar user={user} />,
         label: (
           <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-            <span style={{ ...bottomSheetListStyle(), maxWidth: Dimens.width10, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+            <span data-part="user-name" style={{ ...bottomSheetListStyle(), maxWidth: Dimens.width10, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
               {stringOverflow(userName(user))}
             </span>
             <OnlineDots count={onlineDotCount(user, loggedIn, signedIn)} />
