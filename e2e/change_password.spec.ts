@@ -60,6 +60,8 @@ for (const platformVariant of ['windows', 'android'] as const) {
         await save(page);
         const shown = page.getByText(text);
         await expect(shown).toHaveCount(1);
+        // An old password of 5 characters passes its check, though its message says 8.
+        if (old.length >= 5) await expect(page.getByText('Password must be minimum 8 characters')).toHaveCount(0);
         // The message sits under the field it belongs to.
         const fieldBox = (await field(page, under).boundingBox())!;
         const messageBox = (await shown.boundingBox())!;
@@ -128,15 +130,18 @@ for (const platformVariant of ['windows', 'android'] as const) {
       await expect(topScreen(page)).toHaveAttribute('data-screen', firstScreenName(platformVariant));
     });
 
-    test('offline: "You are offline" and the offline screen, nothing sent', async ({ quendo, fixture }) => {
+    test('offline: "You are offline" and the offline screen before the form is checked, nothing sent', async ({ quendo, fixture }) => {
       const page = quendo.page;
-      await fillForm(page, accounts.mustChangePassword.password, NEW_PASSWORD);
+      await fillForm(page, 'abc', 'short');
       await quendo.setNetwork('none');
       const requests = requestsFrom(fixture);
       await save(page);
       await expect(message(page, platformVariant, 'You are offline')).toBeVisible();
       await expect(topScreen(page)).toHaveAttribute('data-screen', 'OfflineScreen');
       expect(requests()).toEqual([]);
+      await page.getByRole('button', { name: 'Back' }).click();
+      await expect(topScreen(page)).toHaveAttribute('data-screen', 'ChangePassword');
+      await expect(page.getByText(/^Password must be/)).toHaveCount(0);
     });
 
     test('a change that answers after the loading card was closed is still reported', async ({ quendo, fixture }) => {

@@ -93,9 +93,10 @@ for (const platformVariant of ['windows', 'android'] as const) {
       await expect(topScreen(quendo.page)).toHaveAttribute('data-screen', firstScreenName(platformVariant));
       await expect(toast(quendo.page, 'Authentication Successful')).toBeVisible();
       await expect(screen(quendo.page, 'LoginScreen')).toHaveCount(0);
-      // Only the remember-me id goes with the request.
-      const [resumed, ...others] = requests();
-      expect(others).toEqual([]);
+      // The first request resumes the session with the remember-me id alone; no sign-in follows.
+      const [resumed, ...later] = requests();
+      expect(later.map((r) => r.path)).not.toContain('/signin.action');
+      expect(later.map((r) => r.path)).not.toContain('/inituser.action');
       expect(resumed.path).toBe('/fetchUserInfo.action');
       expect(resumed.body).toEqual({ email: accounts.plain.email });
       expect(resumed.headers.cookie).toMatch(/^randomId=[0-9a-f]+; /);

@@ -69,6 +69,8 @@ class LoginScreenState {
   readonly touched = { url: false, email: false, password: false };
   attempt: SignInAttempt | null = null;
   mounted = false;
+  /** Settles once the remembered form has been read (or could not be). */
+  formLoaded: Promise<unknown> = Promise.resolve();
 }
 
 export function LoginScreen() {
@@ -100,8 +102,10 @@ export function LoginScreen() {
       const { value } = await stores.get({ store: SAVE_DATA, key: PreferenceKeys.url });
       if (s.mounted && value !== null && !s.touched.url) s.urlController.text = value;
     };
-    void getData().catch((e: unknown) => warn(`the remembered sign-in could not be read: ${String(e)}`));
-    void getSaveData().catch((e: unknown) => warn(`the remembered server URL could not be read: ${String(e)}`));
+    s.formLoaded = Promise.all([
+      getData().catch((e: unknown) => warn(`the remembered sign-in could not be read: ${String(e)}`)),
+      getSaveData().catch((e: unknown) => warn(`the remembered server URL could not be read: ${String(e)}`)),
+    ]);
     const detach = [
       s.urlController.addListener(() => (s.touched.url = true)),
       s.emailController.addListener(() => (s.touched.email = true)),
@@ -136,6 +140,8 @@ export function LoginScreen() {
   };
 
   const validateLogin = async () => {
+    // A press in the moment before the remembered form is read must not store an empty form over it.
+    await s.formLoaded;
     const attempt: SignInAttempt = { cancelled: false, controller: new AbortController() };
     s.attempt = attempt;
     const trimmedEmail = s.emailController.text.trim();
@@ -213,8 +219,10 @@ export function LoginScreen() {
   };
 
   const submitForgotPassword = (dialog: RouteHandle) => {
-    void forgotPassword(dialog);
-    save();
+    void s.formLoaded.then(() => {
+      void forgotPassword(dialog);
+      save();
+    });
   };
 
   // ------------------------------------------------------------ back

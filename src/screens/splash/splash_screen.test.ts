@@ -1,8 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { loadFixtureData } from '../../../fixture/data';
+import { startFixture, type FixtureServer } from '../../../fixture/server';
 import { AppState, resetAppStateForTests } from '../../models/app_state';
 import { PlatformError, type BiometricsPlugin, type PlatformVariant } from '../../platform/definitions';
 import { installPlatform } from '../../platform/registry';
 import { createFakePlatform } from '../../utils/fake_platform';
+import { screenTestClient, type ScreenTestClient } from '../login/screen_test_client';
 import { _mockCheckSession, biometricLock, NO_SESSION_WAIT_MS } from './splash_screen';
 
 // The splash screen's decisions on a small fake platform: when the lock is
@@ -92,5 +95,41 @@ describe('the stored server map', () => {
     expect(await _mockCheckSession()).toBe(false);
     expect(waits).toEqual([]);
     expect(AppState.instance.serverURL).toBe('https://server.example');
+  });
+});
+
+describe('a stored session against the fixture', () => {
+  let fixture: FixtureServer;
+  let client: ScreenTestClient;
+
+  beforeAll(async () => {
+    fixture = await startFixture();
+  });
+
+  afterAll(async () => {
+    await client.close();
+    await fixture.close();
+  });
+
+  it('is resumed with its renewed remember-me id, and its server is the only active one', async () => {
+    client = await screenTestClient(fixture, 'android');
+    const user = loadFixtureData('test').users.find((u) => u.email === 'mara.quist@example.com')!;
+    AppState.instance.serverMap.set('https://other.example', { url: 'https://other.example', active: true, randomId: '', email: '' });
+    await client.signIn(0, user);
+    const first = await client.stored('randomId');
+    resetAppStateForTests();
+    // What the last sign-in stored, as another start finds it.
+    await client.platform.credentials.set({ key: 'serverMap', value: '{"https://other.example":{"url":"https://other.example","active":true,"randomId":"","email":""}}' });
+
+    expect(await _mockCheckSession()).toBe(true);
+
+    const renewed = await client.stored('randomId');
+    expect(renewed).not.toBe(first);
+    expect([...AppState.instance.serverMap]).toEqual([
+      ['https://other.example', { url: 'https://other.example', active: false, randomId: '', email: '' }],
+      [fixture.baseUrl, { url: fixture.baseUrl, active: true, randomId: renewed, email: user.email }],
+    ]);
+    expect(AppState.instance.userId).toBe(user.userId);
+    expect(AppState.instance.serverURL).toBe(fixture.baseUrl);
   });
 });
