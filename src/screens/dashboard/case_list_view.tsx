@@ -133,24 +133,35 @@ export function CaseListView({ cases, searchController }: CaseListViewProps) {
 
   const live = (load: number) => load === s.load && shown.current;
 
-  const projectPreferences = async (projectName: string) => {
-    const load = startLoad();
+  /** The documents load of an opening, and the permissions it brings (offline: the saved ones); null when it failed. */
+  const loadCase = async (): Promise<CasePermissionFlags | null> => {
     const state = AppState.instance;
     const result = await new DocumentService().loadDocuments(state.loadUserPermission, 200);
-    if (result.statusCode !== 200) {
+    if (result.statusCode !== 200) return null;
+    s.usersCount = usersCountOf(state.projectsList, state.projectId);
+    const permissions = (await isConnected()) ? permissionsOfAnswer(result.response) : await new DocumentService().readSavedPermissions();
+    return readPermissionFlags(permissions);
+  };
+
+  const projectPreferences = async (projectName: string) => {
+    const load = startLoad();
+    let flags: CasePermissionFlags | null;
+    try {
+      flags = await loadCase();
+    } catch {
+      flags = null;
+    }
+    if (flags === null) {
       if (live(load)) {
         showScreenMessage('Unable to load data please try again.');
         // Beneath the case list on Windows and macOS lies whichever screen led there: the user stays here.
         if (!desktop) route.pop();
       }
-      finishLoad(load);
-      return;
+    } else {
+      s.flags = flags;
+      applyCasePreferences(flags);
+      if (live(load)) void Navigator.push(<HomeScreen projectName={projectName} permissionMap={{ ...permissionMapOf(flags, s.usersCount) }} />);
     }
-    s.usersCount = usersCountOf(state.projectsList, state.projectId);
-    const permissions = (await isConnected()) ? permissionsOfAnswer(result.response) : await new DocumentService().readSavedPermissions();
-    s.flags = readPermissionFlags(permissions);
-    applyCasePreferences(s.flags);
-    if (live(load)) void Navigator.push(<HomeScreen projectName={projectName} permissionMap={{ ...permissionMapOf(s.flags, s.usersCount) }} />);
     finishLoad(load);
   };
 
@@ -274,9 +285,12 @@ export function CaseListView({ cases, searchController }: CaseListViewProps) {
       getProjectUsersData(saved, project.projectId);
     } else if (connected) {
       const load = startLoad();
-      const result = await new DashboardService().loadWorkspaceUsersList({ projectId: String(project.projectId), userId: String(state.userId) });
-      if (live(load)) getProjectUsersData(result, project.projectId);
-      finishLoad(load);
+      try {
+        const result = await new DashboardService().loadWorkspaceUsersList({ projectId: String(project.projectId), userId: String(state.userId) });
+        if (live(load)) getProjectUsersData(result, project.projectId);
+      } finally {
+        finishLoad(load);
+      }
     } else {
       showScreenMessage('You are offline');
       void Navigator.push(<OfflineScreen />);
@@ -308,11 +322,10 @@ export function CaseListView({ cases, searchController }: CaseListViewProps) {
     // Room for the cards' shadows at both ends.
     paddingStart: 8,
     paddingEnd: 8,
-    overscan: 2,
+    overscan: 1,
     // The case area's size is known before it is drawn: the first build already holds the cards in view.
     initialRect: { width, height: caseAreaHeight() },
     initialOffset: 0,
-    getItemKey: (i) => (desktop ? `row:${cases[i * 2]?.projectId ?? i}` : `case:${cases[i]?.projectId ?? i}:${i}`),
   });
 
   const card = (project: ProjectsFilterInfo, inGrid: boolean) => (

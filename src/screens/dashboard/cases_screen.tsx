@@ -248,17 +248,14 @@ function OrganizationSheet({ organizations, onChoose }: { organizations: readonl
           <h2 style={{ ...bottomSheetHeadingStyle(), margin: `0 0 ${Paddings.p1}px`, textAlign: 'center' }}>Organizations</h2>
           <Box role="list" aria-label="Organizations" sx={{ maxHeight: Dimens.height40, paddingBottom: '12px', ...alwaysShownScrollbar(5) }}>
             {organizations.map((organization, i) => (
-              <ButtonBase
-                key={i}
-                role="listitem"
-                onClick={() => onChoose(organization)}
-                sx={{ width: '100%', justifyContent: 'flex-start', gap: '16px', padding: '14px 24px' }}
-              >
-                <FaGlyph icon={faBriefcase} size={IconSizes.cardBottomIconSize} color={primaryColor} />
-                <span style={{ ...bottomSheetListStyle(), maxWidth: Dimens.width65, overflowX: 'auto', whiteSpace: 'nowrap', scrollbarWidth: 'none' }}>
-                  {organization.organizationName ?? ''}
-                </span>
-              </ButtonBase>
+              <div key={i} role="listitem">
+                <ButtonBase onClick={() => onChoose(organization)} sx={{ width: '100%', justifyContent: 'flex-start', gap: '16px', padding: '14px 24px' }}>
+                  <FaGlyph icon={faBriefcase} size={IconSizes.cardBottomIconSize} color={primaryColor} />
+                  <span style={{ ...bottomSheetListStyle(), maxWidth: Dimens.width65, overflowX: 'auto', whiteSpace: 'nowrap', scrollbarWidth: 'none' }}>
+                    {organization.organizationName ?? ''}
+                  </span>
+                </ButtonBase>
+              </div>
             ))}
           </Box>
         </div>
