@@ -12,6 +12,7 @@ import { Dimens, FontSizes, IconSizes, Margin, px } from '../../components/utils
 import { imageAssets, type ImageAssetName } from '../../components/utils/images';
 import { pictureSource } from '../../widget/server_media';
 import { initialsOf } from '../../widget/user_avatar';
+import { showsInitials } from '../home/profile_menu';
 import { closeHamBurger, openHamBurger } from '../home/ham_burger';
 import { showScreenMessage } from '../login/screen_message';
 import { OfflineScreen } from '../offline_screen';
@@ -33,8 +34,8 @@ const TURN_SHARE = 0.15;
 
 function ProfilePicture({ picture }: { picture: string | undefined }) {
   const state = AppState.instance;
-  const noPicture = (state.image === undefined || state.image === null) && state.isProfileLogoExists === false;
-  const source = noPicture ? null : pictureSource(picture ?? '');
+  // Without a picture that can be drawn the initials stand in for it as well.
+  const source = showsInitials() ? null : pictureSource(picture ?? '');
   const disc = { width: 80, height: 80, borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 } as const;
   if (source === null) {
     return (
