@@ -1,17 +1,15 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { authState } from '../../../fixture/endpoints/auth';
 import { startFixture, type FixtureServer, type RecordedRequest } from '../../../fixture/server';
 import { decryptCredential } from '../../../fixture/session';
-import { createNodePlatform, type NodePlatform } from '../../../host/node_platform';
-import { AppState, resetAppStateForTests } from '../../models/app_state';
+import type { NodePlatform } from '../../../host/node_platform';
+import { AppState } from '../../models/app_state';
 import { installPlatform } from '../../platform/registry';
 import { AuthService } from '../../services/auth_service';
 import { AppPreferences } from '../../utils/app_preferences';
 import { decodeOrderedObject } from '../../utils/json_text';
 import { readStoredSession, serverEntry } from '../login/server_entries';
+import { screenTestClient, type ScreenTestClient } from '../login/screen_test_client';
 import { ServerAddition, ServerSwitch, type NextScreen, type ServerScreenHandle, type ServerSwitchHandle } from './server_flows';
 
 // Adding, switching and deleting servers against three fixture servers:
@@ -25,7 +23,7 @@ const LOCKED = { email: 'locked.user@example.com', password: 'Quendo-demo-3' };
 const MUST_CHANGE = { email: 'reset.user@example.com', password: 'Quendo-demo-4' };
 
 let fixture: FixtureServer;
-let dir: string;
+let client: ScreenTestClient;
 let platform: NodePlatform;
 let state: AppState;
 let s0: string;
@@ -96,20 +94,10 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  resetAppStateForTests();
   fixture.faults.clear();
   for (const s of fixture.state) authState(s).renewRememberMeOnUserInfo = true;
-  dir = mkdtempSync(join(tmpdir(), 'quendo-servers-'));
-  platform = createNodePlatform({
-    platform: 'windows',
-    appPath: join(dir, 'app'),
-    documentsDir: join(dir, 'documents'),
-    configDir: join(dir, 'config'),
-    network: 'wifi',
-    extraCaPem: fixture.caPem,
-    credentialStore: 'file',
-  });
-  await installPlatform(platform);
+  client = await screenTestClient(fixture, 'windows');
+  platform = client.platform;
   state = AppState.instance;
   state.isIdle = true;
   await signInTo(s0, MARA);
@@ -117,8 +105,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await platform.close();
-  rmSync(dir, { recursive: true, force: true });
+  await client.close();
 });
 
 describe('adding a server', () => {
