@@ -48,14 +48,13 @@ test.describe("the browser's platform authenticator", () => {
   ]) {
     test(`a user ${verified ? 'who passes' : 'who fails'} the check ${opens ? 'gets in' : 'ends the application'}`, async ({ quendo }) => {
       const page = quendo.page;
-      // WebAuthn needs a host name: the same host, reached as localhost.
       await page.goto('about:blank');
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('WebAuthn.enable');
       await cdp.send('WebAuthn.addVirtualAuthenticator', {
         options: { protocol: 'ctap2', transport: 'internal', hasUserVerification: true, isUserVerified: verified, automaticPresenceSimulation: true },
       });
-      await page.goto(quendo.url.replace('//127.0.0.1:', '//localhost:'));
+      await page.goto(quendo.url);
       if (opens) await expect(topScreen(page)).toHaveAttribute('data-screen', 'LoginScreen');
       else await expect(page.getByText(CLOSED)).toBeVisible();
     });

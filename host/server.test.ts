@@ -108,7 +108,7 @@ afterEach(async () => {
 describe('the launch', () => {
   it('prints an address on loopback with the token in its hash', async () => {
     const { host } = await start();
-    expect(host.url).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:${host.port}/#launch=[A-Za-z0-9_-]{43}$`));
+    expect(host.url).toMatch(new RegExp(`^http://localhost:${host.port}/#launch=[A-Za-z0-9_-]{43}$`));
   });
 
   it('exchanges the token once for a secret of at least 128 random bits', async () => {

@@ -382,5 +382,7 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
   // The application asked to end: answer that call first, then stop.
   exitRequested = () => void setTimeout(() => void close(), 50);
 
-  return { url: `http://127.0.0.1:${port}/#launch=${launchToken}`, port, platform, closed, close };
+  // The address names localhost, not the IP: the page's biometric check (WebAuthn)
+  // refuses IP-address origins. Browsers resolve localhost to loopback themselves.
+  return { url: `http://localhost:${port}/#launch=${launchToken}`, port, platform, closed, close };
 }

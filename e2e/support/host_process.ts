@@ -5,7 +5,7 @@ import { createRequire } from 'node:module';
 // launch address it prints as its first line. Used by the browser tests and
 // by `npm run demo`.
 
-const LAUNCH_LINE = /^Quendo: (http:\/\/127\.0\.0\.1:\d+\/#launch=\S+)$/;
+const LAUNCH_LINE = /^Quendo: (http:\/\/localhost:\d+\/#launch=\S+)$/;
 const START_TIMEOUT_MS = 25_000;
 const STOP_TIMEOUT_MS = 5_000;
 const tsxCli = createRequire(import.meta.url).resolve('tsx/cli');
