@@ -69,8 +69,8 @@ export function showDialog<T = unknown>(content: OverlayContent<T>, options: Dia
       maxWidth={maxWidth}
       fullWidth={fullWidth}
       fullScreen={fullScreen}
-      aria-label={label}
-      slotProps={{ transition: { onExited }, paper: { sx: paperSx } }}
+      // The name belongs on the element that carries the dialog role (the paper), not the backdrop container.
+      slotProps={{ transition: { onExited }, paper: { sx: paperSx, 'aria-label': label } as object }}
     >
       {build(content, route)}
     </Dialog>
