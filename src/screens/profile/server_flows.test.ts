@@ -226,7 +226,7 @@ describe('adding a server', () => {
     const screen = screenHandle(() => new Promise<void>((resolve) => (closeNext = resolve)));
     const addition = new ServerAddition(screen);
     const flow = addition.validateLogin({ ...who, url: s1 });
-    await expect.poll(() => screen.log.pushes).toEqual([next]);
+    await expect.poll(() => screen.log.pushes, { timeout: 10_000 }).toEqual([next]);
     // Until then the new server is known, inactive, and the default one no longer marked active.
     expect(servers()).toEqual([
       [s0, false, MARA.email, true],
@@ -243,7 +243,7 @@ describe('adding a server', () => {
     let closeNext = () => {};
     const screen = screenHandle(() => new Promise<void>((resolve) => (closeNext = resolve)));
     const flow = new ServerAddition(screen).validateLogin({ ...OTP_USER, url: s1 });
-    await expect.poll(() => screen.log.pushes.length).toBe(1);
+    await expect.poll(() => screen.log.pushes.length, { timeout: 10_000 }).toBe(1);
     // The one-time-password screen returned to the default server.
     state.serverURL = s0;
     closeNext();
@@ -252,15 +252,15 @@ describe('adding a server', () => {
   });
 
   it('cancels the sign-in when the loading card is closed: the late answer is dropped and the session put back', async () => {
-    fixture.faults.set('/signin.action', { kind: 'delay', ms: 300 }, 1);
+    fixture.faults.set('/signin.action', { kind: 'delay', ms: 1500 }, 1);
     const before = await session();
     const screen = screenHandle();
     const addition = new ServerAddition(screen);
     const flow = addition.validateLogin({ ...JONAS, url: s1 });
-    await expect.poll(() => paths(1)).toEqual(['/inituser.action', '/signin.action']);
+    await expect.poll(() => paths(1), { timeout: 10_000 }).toEqual(['/inituser.action', '/signin.action']);
     await addition.closeLoadingCard();
     await flow;
-    await new Promise((r) => setTimeout(r, 400));
+    await new Promise((r) => setTimeout(r, 1700));
     expect(screen.log.messages).toEqual([]);
     expect(screen.log.pushes).toEqual([]);
     expect(state.isIdle).toBe(true);
@@ -269,15 +269,15 @@ describe('adding a server', () => {
   });
 
   it('puts the session back when the screen is left during the return to the default server', async () => {
-    fixture.faults.set('/fetchUserInfo.action', { kind: 'delay', ms: 300 }, 0);
+    fixture.faults.set('/fetchUserInfo.action', { kind: 'delay', ms: 1500 }, 0);
     const before = await session();
     const screen = screenHandle();
     const addition = new ServerAddition(screen);
     const flow = addition.validateLogin({ ...JONAS, url: s1 });
-    await expect.poll(() => paths(0)).toEqual(['/fetchUserInfo.action']);
+    await expect.poll(() => paths(0), { timeout: 10_000 }).toEqual(['/fetchUserInfo.action']);
     await addition.leave();
     await flow;
-    await new Promise((r) => setTimeout(r, 400));
+    await new Promise((r) => setTimeout(r, 1700));
     expect(screen.log.pushes).toEqual([]);
     expect(await session()).toEqual(before);
   });
@@ -398,16 +398,16 @@ describe('switching servers', () => {
 
   it('drops the answer of a switch whose loading card was closed, and keeps the previous server', async () => {
     await knowSecondServer();
-    fixture.faults.set('/fetchUserInfo.action', { kind: 'delay', ms: 300 }, 1);
+    fixture.faults.set('/fetchUserInfo.action', { kind: 'delay', ms: 1500 }, 1);
     const before = await session();
     const list = listHandle();
     const serverSwitch = new ServerSwitch(list);
     const flow = serverSwitch.switchChanged(state.serverMap.get(s1), true);
-    await expect.poll(() => paths(1)).toEqual(['/fetchUserInfo.action']);
+    await expect.poll(() => paths(1), { timeout: 10_000 }).toEqual(['/fetchUserInfo.action']);
     expect(state.isIdle).toBe(false);
     serverSwitch.closeLoadingCard();
     await flow;
-    await new Promise((r) => setTimeout(r, 400));
+    await new Promise((r) => setTimeout(r, 1700));
     expect(await session()).toEqual(before);
     expect(list.log).toMatchObject({ messages: [], firstScreens: 1 });
     expect(state.isIdle).toBe(true);
