@@ -53,6 +53,7 @@ for (const platformVariant of ['windows', 'android'] as const) {
       await expect(entries).toHaveText(['Harbour Street Chambers', 'Northgate Legal']);
       await entries.filter({ hasText: 'Northgate Legal' }).click();
       await expect(organisationName(page)).toContainText('Northgate Legal');
+      await expect(caseCard(page, 'Northgate Arbitration 17')).toBeVisible();
       await expect(loadingCard(page)).toHaveCount(0);
       expect(await shownCaseNames(page)).toEqual(['Northgate Arbitration 17', 'Penrose Pension Review']);
       // The search does not survive the switch.
@@ -67,6 +68,38 @@ for (const platformVariant of ['windows', 'android'] as const) {
       await expect(stageChip(page, 'Review')).toHaveText('REVIEW1');
       await expect(stageChip(page, 'Review')).toHaveCSS('background-color', 'rgb(108, 117, 125)');
       await expect(stageChip(page, 'Active')).toHaveCSS('background-color', 'rgb(40, 167, 69)');
+    });
+
+    test('offline: an organisation with a saved answer opens from it, without a switch request', async ({ quendo, fixture }) => {
+      test.setTimeout(60_000);
+      await openCaseList(quendo, fixture, platformVariant, MARA);
+      const page = quendo.page;
+      // Northgate's details are saved by one visit while connected.
+      await chooseOrganisation(page, desktop, 'Northgate Legal');
+      await expect(caseCard(page, 'Northgate Arbitration 17')).toBeVisible();
+      await chooseOrganisation(page, desktop, 'Harbour Street Chambers');
+      await expect(caseCard(page, 'Calder v. Rowan Shipping')).toBeVisible();
+      await quendo.setNetwork('none');
+      const requests = requestsFrom(fixture);
+      await chooseOrganisation(page, desktop, 'Northgate Legal');
+      await expect(organisationName(page)).toContainText('Northgate Legal');
+      await expect(caseCard(page, 'Northgate Arbitration 17')).toBeVisible();
+      expect(await shownCaseNames(page)).toEqual(['Northgate Arbitration 17', 'Penrose Pension Review']);
+      expect(requests('/switchToDB.action')).toEqual([]);
+      expect(requests('/loggedinuserdetails.action')).toEqual([]);
+    });
+
+    test('offline: an organisation never loaded gives "You are offline", the offline screen and no loading card', async ({ quendo, fixture }) => {
+      await openCaseList(quendo, fixture, platformVariant, JONAS);
+      const page = quendo.page;
+      await quendo.setNetwork('none');
+      await chooseOrganisation(page, desktop, 'Harbour Street Chambers');
+      await expect(message(page, platformVariant, 'You are offline')).toBeVisible();
+      await expect(topScreen(page)).toHaveAttribute('data-screen', 'OfflineScreen');
+      await page.locator('[data-screen="OfflineScreen"]').getByRole('button', { name: 'Back' }).click();
+      await expect(topScreen(page)).toHaveAttribute('data-screen', 'CasesScreen');
+      await expect(loadingCard(page)).toHaveCount(0);
+      await expect(organisationName(page)).toContainText('Alder & Finch LLP');
     });
 
     test('a switch the server refuses: the message, and the organisation, the search and the loading card as before', async ({ quendo, fixture }) => {
