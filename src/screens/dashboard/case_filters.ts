@@ -91,14 +91,16 @@ export function caseData(selectedStage: string, projectsList: readonly unknown[]
   return stageCases;
 }
 
-/** The cases whose name holds the search text (ignoring case and the white space around the text); every case for an empty search. */
+/**
+ * The cases whose name holds the search text (ignoring case and the white
+ * space around the text); every case for an empty search. The cases of the
+ * stage are made afresh at every build, so the ones kept are handed on as
+ * they are.
+ */
 export function filterSearchList(stageCases: readonly ProjectsFilterInfo[], searchString: string): ProjectsFilterInfo[] {
+  if (searchString === '') return [...stageCases];
   const wanted = searchString.trim().toLowerCase();
-  const filtered: ProjectsFilterInfo[] = [];
-  for (const stageCase of stageCases) {
-    if (searchString === '' || (stageCase.projectName ?? '').toLowerCase().includes(wanted)) filtered.push(ProjectsFilterInfo.of(stageCase));
-  }
-  return filtered;
+  return stageCases.filter((stageCase) => (stageCase.projectName ?? '').toLowerCase().includes(wanted));
 }
 
 /** The "status" of the last case entry; the previous value for an empty list. */
