@@ -121,6 +121,8 @@ for (const platformVariant of ['windows', 'android'] as const) {
       await openCaseList(quendo, fixture, platformVariant, MARA.email);
       const page = quendo.page;
       fixture.faults.set('/loadlimiteddocuments.action', { kind: 'delay', ms: 2500 });
+      // The sign-in's own notices go first.
+      await expect(page.locator('[data-message]')).toHaveCount(0, { timeout: 15_000 });
       const messages = await recordMessages(page);
       await openCase(page, desktop, 'Calder v. Rowan Shipping');
       await loadingCard(page).getByRole('button', { name: 'Close' }).click();
