@@ -3,18 +3,21 @@
 //   (a) a JSON post made by the page through the host, against one made
 //       directly from Node to the fixture service (median of each, as a ratio);
 //   (b) a request-log append after 100 and after 20,000 entries (as a ratio);
-//   (c) the time from opening the launch address to the first screen.
+//   (c) the time from opening the launch address to the first screen;
+//   (d) the case list with 2,000 cases: first render after the answer, a stage
+//       chip tap and a name search (medians), and the cards built while scrolling.
 import { mkdtemp, mkdir, writeFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import { startFixture, type FixtureServer } from '../fixture/server';
 import { createNodePlatform } from '../host/node_platform';
 import { installPlatform } from '../src/platform/registry';
 import { HttpService, LOG_SEPARATOR } from '../src/services/http_service';
 import { HostProcess } from '../e2e/support/host_process';
 import { findChromium } from '../e2e/support/chromium';
+import { measureCaseListTimings, type CaseListTimings } from '../e2e/support/case_list_timings';
 
 const POSTS = 200;
 const APPENDS = 300;
@@ -110,21 +113,39 @@ async function logAppendCost(entriesBefore: number): Promise<number> {
   return median(times);
 }
 
+function hostEnv(variant: 'windows' | 'android', dirs: { appPath: string; documentsDir: string; configDir: string }, caPath: string): NodeJS.ProcessEnv {
+  return {
+    ...process.env,
+    QUENDO_NO_BROWSER: '1',
+    QUENDO_PLATFORM: variant,
+    QUENDO_NETWORK: 'wifi',
+    QUENDO_BIOMETRICS: 'unavailable',
+    QUENDO_APP_PATH: dirs.appPath,
+    QUENDO_DOCUMENTS_DIR: dirs.documentsDir,
+    QUENDO_CONFIG_DIR: dirs.configDir,
+    NODE_EXTRA_CA_CERTS: caPath,
+  };
+}
+
+async function caseListTimings(browser: Browser, fixture: FixtureServer, variant: 'windows' | 'android'): Promise<CaseListTimings> {
+  const dirs = await tempDirs();
+  const host = new HostProcess({ env: hostEnv(variant, dirs, fixture.caPath) });
+  const context = await browser.newContext({ viewport: variant === 'android' ? { width: 412, height: 915 } : { width: 1280, height: 800 } });
+  try {
+    const page = await context.newPage();
+    await page.goto(await host.start());
+    return await measureCaseListTimings(page, fixture, variant);
+  } finally {
+    await context.close();
+    await host.stop();
+    await rm(dirs.all[0], { recursive: true, force: true });
+  }
+}
+
 async function main(): Promise<void> {
   const fixture = await startFixture({ data: 'test' });
   const dirs = await tempDirs();
-  const host = new HostProcess({
-    env: {
-      ...process.env,
-      QUENDO_NO_BROWSER: '1',
-      QUENDO_PLATFORM: 'windows',
-      QUENDO_NETWORK: 'wifi',
-      QUENDO_APP_PATH: dirs.appPath,
-      QUENDO_DOCUMENTS_DIR: dirs.documentsDir,
-      QUENDO_CONFIG_DIR: dirs.configDir,
-      NODE_EXTRA_CA_CERTS: fixture.caPath,
-    },
-  });
+  const host = new HostProcess({ env: hostEnv('windows', dirs, fixture.caPath) });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
@@ -142,11 +163,20 @@ async function main(): Promise<void> {
     const after100 = await logAppendCost(100);
     const after20000 = await logAppendCost(20_000);
 
+    const caseList: Array<[string, CaseListTimings]> = [];
+    for (const variant of ['windows', 'android'] as const) caseList.push([variant, await caseListTimings(browser, fixture, variant)]);
+
     const f = (n: number) => n.toFixed(2);
     console.log('Quendo bench (one run)');
     console.log(`(a) JSON post, median of ${POSTS}: page through host ${f(viaPage)} ms, Node direct ${f(direct)} ms, ratio ${f(viaPage / direct)}`);
     console.log(`(b) log append, median of ${APPENDS}: after 100 entries ${f(after100)} ms, after 20,000 entries ${f(after20000)} ms, ratio ${f(after20000 / after100)}`);
     console.log(`(c) launch address to first screen: ${f(firstScreenMs)} ms`);
+    for (const [variant, t] of caseList) {
+      console.log(
+        `(d) case list on ${variant}, ${t.cases} cases: first render ${f(t.firstRenderMs)} ms, stage chip ${f(t.stageChipMs)} ms, name search ${f(t.searchMs)} ms; ` +
+          `cards built at top/middle/end ${t.cardsBuilt.atTop}/${t.cardsBuilt.inMiddle}/${t.cardsBuilt.atEnd}`,
+      );
+    }
   } finally {
     await browser.close();
     await host.stop();
