@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './e2e/support/chromium';
 
@@ -8,7 +9,8 @@ export default defineConfig({
   testMatch: '*.spec.ts',
   globalSetup: './e2e/support/global_setup.ts',
   fullyParallel: true,
-  workers: 4,
+  // Each test runs its own host and browser: half the cores, between 2 and 6.
+  workers: Math.max(2, Math.min(6, Math.floor(availableParallelism() / 2))),
   retries: ci ? 1 : 0,
   forbidOnly: ci,
   reporter: 'list',

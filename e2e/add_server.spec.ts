@@ -163,7 +163,8 @@ for (const platformVariant of ['windows', 'android'] as const) {
 
     test("closing the loading card cancels the sign-in: its late answer is dropped and the session is as before", async ({ quendo, fixture }) => {
       const page = quendo.page;
-      fixture.faults.set('/signin.action', { kind: 'delay', ms: 1200 }, 1);
+      // Long enough that the card is closed before the answer even on a busy machine.
+      fixture.faults.set('/signin.action', { kind: 'delay', ms: 4000 }, 1);
       const before = storedPreferences(quendo);
       const seen = await recordMessages(page);
       await saveServer(page, { ...MARA, url: fixture.baseUrls[1] });
@@ -171,7 +172,7 @@ for (const platformVariant of ['windows', 'android'] as const) {
       await shot(page, `add_server_loading_${platformVariant}`);
       await loadingCard(page).getByRole('button', { name: 'Close' }).click();
       await expect(loadingCard(page)).toHaveCount(0);
-      await page.waitForTimeout(1800);
+      await page.waitForTimeout(4500);
       expect(await seen()).toEqual([]);
       await expect(topScreen(page)).toHaveAttribute('data-screen', 'ServerScreen');
       expect(storedPreferences(quendo)).toEqual(before);
