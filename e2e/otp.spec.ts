@@ -35,7 +35,8 @@ for (const platformVariant of ['windows', 'android'] as const) {
       await expect(topScreen(page)).toHaveAttribute('data-screen', firstScreenName(platformVariant));
       expect(requests('/validLoginSession.action').map((r) => r.body)).toEqual([{ email: accounts.twoFactor.email, otp: accounts.twoFactor.otp, remember: true }]);
       await page.waitForTimeout(500);
-      expect((await messages()).filter((m) => !/Authentication Successful/.test(m))).toEqual([]);
+      // Toasts raised before the code was sent (the splash's, the server URL dialog's) may still be queued.
+      expect((await messages()).filter((m) => !/Authentication Successful|Saved successfully/.test(m))).toEqual([]);
     });
 
     const wrongCodes = [

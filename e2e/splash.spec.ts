@@ -1,5 +1,6 @@
 import type { BiometricsSetting, PlatformVariant } from '../src/platform/definitions';
 import { authState } from '../fixture/endpoints/auth';
+import type { FixtureServer } from '../fixture/server';
 import { expect, test } from './support/harness';
 import { accounts, firstScreenName, requestsFrom, screen, signIn, toast, topScreen } from './support/sign_in';
 
@@ -66,6 +67,22 @@ test.describe("the browser's platform authenticator", () => {
   });
 });
 
+/** Waits until the first screen's own loads have reached the server, so that none of them lands among a restart's requests. */
+async function settled(fixture: FixtureServer): Promise<void> {
+  let seen = -1;
+  await expect
+    .poll(
+      () => {
+        const now = fixture.requests.length;
+        const quiet = now === seen;
+        seen = now;
+        return quiet;
+      },
+      { intervals: [1000], timeout: 20_000 },
+    )
+    .toBe(true);
+}
+
 for (const platformVariant of ['windows', 'android'] as const) {
   test.describe(`the stored session on ${platformVariant}`, () => {
     test.use({ platformVariant });
@@ -86,6 +103,7 @@ for (const platformVariant of ['windows', 'android'] as const) {
       await quendo.open();
       await signIn(quendo.page, fixture, accounts.plain);
       await expect(topScreen(quendo.page)).toHaveAttribute('data-screen', firstScreenName(platformVariant));
+      await settled(fixture);
 
       const requests = requestsFrom(fixture);
       await quendo.restart();
@@ -106,6 +124,7 @@ for (const platformVariant of ['windows', 'android'] as const) {
       await quendo.open();
       await signIn(quendo.page, fixture, accounts.plain);
       await expect(topScreen(quendo.page)).toHaveAttribute('data-screen', firstScreenName(platformVariant));
+      await settled(fixture);
       authState(fixture.state[0]).rememberMe.clear();
 
       const requests = requestsFrom(fixture);

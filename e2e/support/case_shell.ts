@@ -74,9 +74,8 @@ export const storedValue = (page: Page, key: string): Promise<string> => page.ev
 
 /** Presses and holds the pointer on `target` for `ms` milliseconds. */
 export async function longPress(page: Page, target: Locator, ms = 1200): Promise<void> {
-  const box = await target.boundingBox();
-  if (box === null) throw new Error('nothing to press');
-  await page.mouse.move(box.x + Math.min(box.width / 2, 40), box.y + box.height / 2);
+  // Hovering first scrolls the target into view and puts the pointer on a visible point of it.
+  await target.hover({ position: { x: 20, y: 10 } });
   await page.mouse.down();
   await page.waitForTimeout(ms);
   await page.mouse.up();

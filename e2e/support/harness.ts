@@ -82,6 +82,8 @@ export const test = base.extend<QuendoOptions & { quendo: QuendoApp }, { fixture
     const env: NodeJS.ProcessEnv = {
       ...process.env,
       QUENDO_NO_BROWSER: '1',
+      // The global setup built the page; every host of the run serves that build.
+      QUENDO_SKIP_BUILD: '1',
       QUENDO_TEST_CONTROL: controlToken,
       QUENDO_PLATFORM: platformVariant,
       QUENDO_NETWORK: network,

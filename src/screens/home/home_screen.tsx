@@ -16,7 +16,7 @@ import { recordStoragePermission } from '../../utils/storage_permission';
 import { showScreenMessage } from '../login/screen_message';
 import { ListingScreen } from '../listing/listing_screen';
 import { closeHamBurger, openHamBurger } from './ham_burger';
-import { useLongPress } from './long_press';
+import { useLongPress } from '../../widget/long_press';
 import { ProfileMenuButton } from './profile_menu';
 import { shellPages, type ShellPage, type ShellPermissionMap } from './shell_pages';
 import { showMyAccountDialog as showAccountDialog } from '../profile/my_account_dialog';

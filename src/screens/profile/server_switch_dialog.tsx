@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -6,7 +6,7 @@ import Switch from '@mui/material/Switch';
 import CloseIcon from '@mui/icons-material/Close';
 import DnsIcon from '@mui/icons-material/Dns';
 import { AppState } from '../../models/app_state';
-import { isDesktop, isDesktopOrLinux, platform } from '../../platform/registry';
+import { isDesktop, isDesktopOrLinux } from '../../platform/registry';
 import { Navigator, useRoute } from '../../components/utils/navigator';
 import { gray, primaryColor, white } from '../../components/utils/component_colors';
 import { documentTitleStyle } from '../../components/utils/component_decoration';
@@ -18,6 +18,7 @@ import { alwaysShownScrollbar } from '../../widget/scrollbars';
 import { SmallButton } from '../../widget/small_button';
 import { firstScreenAfterSignIn } from '../login/first_screen';
 import { showScreenMessage } from '../login/screen_message';
+import { useLongPress } from '../../widget/long_press';
 import { ServerSwitch, entryOf } from './server_flows';
 
 // The known servers, each with a switch that is on for the active one.
@@ -25,42 +26,10 @@ import { ServerSwitch, entryOf } from './server_flows';
 // press offers to delete a server. The element has no frame of its own: it
 // is shown inside the server dialog of the screen that opened it.
 
-/** How long a press must last to count as a long press. */
-const LONG_PRESS_MS = 500;
-
-/** Runs `action` on a press held for half a second, on a right click, and on the context-menu key. */
-function useLongPress(action: () => void) {
-  const timer = useRef<number | null>(null);
-  const clock = platform().clock;
-  const cancel = () => {
-    if (timer.current !== null) clock.clearTimeout(timer.current);
-    timer.current = null;
-  };
-  useEffect(() => cancel, []); // eslint-disable-line react-hooks/exhaustive-deps
-  return {
-    onPointerDown: (e: PointerEvent) => {
-      if (e.button !== 0) return;
-      cancel();
-      timer.current = clock.setTimeout(() => {
-        timer.current = null;
-        action();
-      }, LONG_PRESS_MS);
-    },
-    onPointerUp: cancel,
-    onPointerLeave: cancel,
-    onPointerCancel: cancel,
-    onContextMenu: (e: MouseEvent) => {
-      e.preventDefault();
-      cancel();
-      action();
-    },
-  };
-}
-
 function ServerRow({ row, onSwitch, onLongPress }: { row: unknown; onSwitch: (value: boolean) => void; onLongPress: () => void }) {
   const entry = entryOf(row);
   const colour = entry.active ? primaryColor : gray;
-  const press = useLongPress(onLongPress);
+  const press = useLongPress(onLongPress, { contextMenuPresses: true });
   return (
     <li
       {...press}

@@ -2,7 +2,8 @@ import { useEffect, useRef, type PointerEvent } from 'react';
 
 // A long press: the pointer held down, without moving away, for half a
 // second. A press that ends sooner or drifts (a sideways scroll of the
-// pressed text) is not one.
+// pressed text) is not one. Where a mouse is the pointer, a right click (or
+// the context-menu key) may count as a long press too.
 
 const LONG_PRESS_MS = 500;
 const DRIFT_PX = 10;
@@ -16,7 +17,7 @@ export interface LongPressHandlers {
   onContextMenu: (event: { preventDefault(): void }) => void;
 }
 
-export function useLongPress(action: () => void): LongPressHandlers {
+export function useLongPress(action: () => void, options: { contextMenuPresses?: boolean } = {}): LongPressHandlers {
   const timer = useRef<number | null>(null);
   const start = useRef<{ x: number; y: number } | null>(null);
   const latest = useRef(action);
@@ -48,6 +49,11 @@ export function useLongPress(action: () => void): LongPressHandlers {
       if (from !== null && Math.hypot(event.clientX - from.x, event.clientY - from.y) > DRIFT_PX) cancel();
     },
     // A touch held down opens the browser's own menu otherwise.
-    onContextMenu: (event) => event.preventDefault(),
+    onContextMenu: (event) => {
+      event.preventDefault();
+      if (options.contextMenuPresses !== true) return;
+      cancel();
+      latest.current();
+    },
   };
 }
