@@ -1,7 +1,3 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
-import { tmpdir } from 'node:os';
-import * as path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PAGE_ENDPOINTS, REALTIME_LINES_PATH } from '../fixture/endpoints/realtime';
 import { startFixture, type FixtureServer } from '../fixture/server';
@@ -11,6 +7,8 @@ import { installPlatform } from '../src/platform/registry';
 import { HttpService } from '../src/services/http_service';
 import { CookieJar, FORWARD_ROUTE, LIVE_TRANSCRIPT_PATHS, SESSION_HEADER } from './live_transcript_proxy';
 import { startHost, type RunningHost } from './server';
+import { send as rawSend, testHostSettings, type RawAnswer, type RawRequest } from './test_host';
+import { tempDirsOfFile } from '../fixture/temp_platform';
 
 // The forwarding of the live transcript page, through a running host to the
 // HTTPS fixture: what it refuses, what it sends, and that the cookies of a
@@ -20,49 +18,11 @@ const USER = 1001;
 const CASE = 5001;
 const LIVE = 7301;
 
-const made: string[] = [];
-function tempDir(name: string): string {
-  const dir = mkdtempSync(path.join(tmpdir(), `quendo-${name}-`));
-  made.push(dir);
-  return dir;
-}
+const tempDir = tempDirsOfFile();
 
-function fakeDist(): string {
-  const dist = tempDir('dist');
-  mkdirSync(path.join(dist, 'assets'));
-  writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Quendo</title>');
-  return dist;
-}
-
-interface Answer {
-  status: number;
-  headers: IncomingHttpHeaders;
-  json: () => Record<string, unknown>;
-}
-
-function send(port: number, options: { method?: string; path: string; headers?: Record<string, string>; body?: unknown }): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const body = options.body === undefined ? undefined : JSON.stringify(options.body);
-    const req = httpRequest(
-      {
-        host: '127.0.0.1',
-        port,
-        method: options.method ?? 'POST',
-        path: options.path,
-        headers: { host: `127.0.0.1:${port}`, ...(body !== undefined ? { 'content-type': 'application/json' } : {}), ...options.headers },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          const text = Buffer.concat(chunks).toString('utf8');
-          resolve({ status: res.statusCode ?? 0, headers: res.headers, json: () => JSON.parse(text) as Record<string, unknown> });
-        });
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
+/** The page's calls are posts. */
+function send(port: number, options: RawRequest): Promise<RawAnswer> {
+  return rawSend(port, { method: 'POST', ...options });
 }
 
 let fixture: FixtureServer;
@@ -78,27 +38,13 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await fixture.close();
-  for (const dir of made) rmSync(dir, { recursive: true, force: true });
 });
 
 beforeEach(async () => {
   fixture.faults.clear();
   fixture.requests.length = 0;
   resetAppStateForTests();
-  host = await startHost({
-    port: 0,
-    appPath: tempDir('app'),
-    documentsDir: tempDir('docs'),
-    configDir: tempDir('config'),
-    platform: 'android',
-    network: 'wifi',
-    testControl: null,
-    noBrowser: true,
-    chromium: null,
-    httpTimeoutMs: undefined,
-    distDir: fakeDist(),
-    credentialStore: 'file',
-  });
+  host = await startHost(testHostSettings(tempDir));
   const token = new URL(host.url).hash.replace('#launch=', '');
   secret = (await send(host.port, { path: '/api/launch', body: { token } })).json().secret as string;
   session = fixture.state[0].sessions.create();
@@ -128,7 +74,7 @@ const linesRequest = (url = fixture.baseUrl + REALTIME_LINES_PATH, extraHeaders:
 });
 
 /** `origin` null sends no Origin header. */
-function forward(token: string | undefined, body: unknown, origin: string | null = 'null'): Promise<Answer> {
+function forward(token: string | undefined, body: unknown, origin: string | null = 'null'): Promise<RawAnswer> {
   return send(host.port, {
     path: FORWARD_ROUTE,
     headers: { ...(origin === null ? {} : { origin }), ...(token === undefined ? {} : { [SESSION_HEADER]: token }) },

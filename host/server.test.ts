@@ -1,80 +1,19 @@
-import { existsSync, mkdirSync, readdirSync, symlinkSync, writeFileSync } from 'node:fs';
-import { createServer as createHttpServer, request as httpRequest, type IncomingHttpHeaders, type Server } from 'node:http';
+import { existsSync, readdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { createServer as createHttpServer, request as httpRequest, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startFixture, type FixtureServer } from '../fixture/server';
 import { tempDirsOfFile } from '../fixture/temp_platform';
 import { startHost, type RunningHost } from './server';
+import { fakeDist as fakeDistIn, send, testHostSettings } from './test_host';
 import type { HostSettings } from './settings';
 
 const tempDir = tempDirsOfFile();
-
-/** A built page with an app file, the test page and its script. */
-function fakeDist(): string {
-  const dist = tempDir('dist');
-  mkdirSync(path.join(dist, 'assets'));
-  writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Quendo</title>');
-  writeFileSync(path.join(dist, 'test.html'), '<!doctype html><title>test page</title>');
-  writeFileSync(path.join(dist, 'assets', 'index-abc.js'), 'console.log(1)');
-  writeFileSync(path.join(dist, 'assets', 'test-abc.js'), 'console.log(2)');
-  writeFileSync(path.join(dist, 'assets', 'app.css'), 'body{}');
-  return dist;
-}
+const fakeDist = () => fakeDistIn(tempDir);
 
 function settings(overrides: Partial<HostSettings> = {}): HostSettings {
-  return {
-    port: 0,
-    appPath: tempDir('app'),
-    documentsDir: tempDir('docs'),
-    configDir: tempDir('config'),
-    platform: 'android',
-    network: 'wifi',
-    testControl: null,
-    noBrowser: true,
-    chromium: null,
-    httpTimeoutMs: undefined,
-    distDir: fakeDist(),
-    credentialStore: 'file',
-    ...overrides,
-  };
-}
-
-interface Answer {
-  status: number;
-  headers: IncomingHttpHeaders;
-  text: string;
-  json: () => Record<string, unknown>;
-}
-
-/** A raw request, so that tests can send any Host header. */
-function send(port: number, options: { method?: string; path: string; headers?: Record<string, string>; body?: unknown }): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const body = options.body === undefined ? undefined : typeof options.body === 'string' ? options.body : JSON.stringify(options.body);
-    const req = httpRequest(
-      {
-        host: '127.0.0.1',
-        port,
-        method: options.method ?? 'GET',
-        path: options.path,
-        headers: {
-          host: `127.0.0.1:${port}`,
-          ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
-          ...options.headers,
-        },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          const text = Buffer.concat(chunks).toString('utf8');
-          resolve({ status: res.statusCode ?? 0, headers: res.headers, text, json: () => JSON.parse(text) as Record<string, unknown> });
-        });
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
+  return testHostSettings(tempDir, overrides);
 }
 
 const running: RunningHost[] = [];
