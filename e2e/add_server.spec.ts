@@ -166,6 +166,11 @@ for (const platformVariant of ['windows', 'android'] as const) {
       // Long enough that the card is closed before the answer even on a busy machine.
       fixture.faults.set('/signin.action', { kind: 'delay', ms: 4000 }, 1);
       const before = storedPreferences(quendo);
+      // Toasts of the sign-in before this test (queued one after another on phones) go first.
+      for (let i = 0; i < 2; i++) {
+        await expect(page.locator('[data-message]')).toHaveCount(0, { timeout: 15_000 });
+        await page.waitForTimeout(700);
+      }
       const seen = await recordMessages(page);
       await saveServer(page, { ...MARA, url: fixture.baseUrls[1] });
       await expect(loadingCard(page)).toBeVisible();
