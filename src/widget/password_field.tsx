@@ -1,14 +1,12 @@
 import { useState } from 'react';
-import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import LockIcon from '@mui/icons-material/Lock';
-import VisibilityIcon from '@mui/icons-material/Visibility';
-import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { danger, primaryColor, secondaryColor } from '../components/utils/component_colors';
 import { IconSizes, Margin, Paddings, px } from '../components/utils/dimens';
 import { customBorderRadius50 } from '../components/utils/component_border_radius';
 import { loginTextStyle, useTextFieldFormatter } from '../components/utils/component_decoration';
+import { PasswordVisibilityButton } from './password_visibility_button';
 import { useFormField } from './form';
 
 export interface PasswordFieldProps {
@@ -54,15 +52,7 @@ export function PasswordField({ hintText, saveAction, validator }: PasswordField
             ),
             endAdornment: (
               <InputAdornment position="end">
-                <IconButton
-                  aria-label={hidden ? 'Show password' : 'Hide password'}
-                  onClick={() => setHidden((h) => !h)}
-                  onMouseDown={(e) => e.preventDefault()}
-                  edge="end"
-                  sx={{ color: secondaryColor }}
-                >
-                  {hidden ? <VisibilityOffIcon /> : <VisibilityIcon />}
-                </IconButton>
+                <PasswordVisibilityButton hidden={hidden} onToggle={() => setHidden((h) => !h)} />
               </InputAdornment>
             ),
           },

@@ -7,8 +7,6 @@ import LockIcon from '@mui/icons-material/Lock';
 import PersonIcon from '@mui/icons-material/Person';
 import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
 import SettingsIcon from '@mui/icons-material/Settings';
-import VisibilityIcon from '@mui/icons-material/Visibility';
-import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { AppState } from '../../models/app_state';
 import { isDesktop, platform } from '../../platform/registry';
 import { AuthService, ACCOUNT_LOCKED } from '../../services/auth_service';
@@ -33,6 +31,7 @@ import { OTPScreen } from './otp_screen';
 import { openServerUrlDialog } from './server_url_dialog';
 import { PillButton } from './screen_parts';
 import { markActiveServer, putServerEntry, readStoredSession, serverEntry } from './server_entries';
+import { PasswordVisibilityButton } from '../../widget/password_visibility_button';
 import { showScreenMessage } from './screen_message';
 
 // Where the user names the server and signs in. The form is remembered as
@@ -270,16 +269,7 @@ export function LoginScreen() {
       inputMode="text"
       autoComplete="current-password"
       endAdornment={
-        <IconButton
-          aria-label={shown ? 'Hide password' : 'Show password'}
-          disabled={passwordRemembered}
-          onClick={() => setHidePassword((h) => !h)}
-          onMouseDown={(e) => e.preventDefault()}
-          edge="end"
-          sx={{ color: secondaryColor }}
-        >
-          {shown ? <VisibilityIcon /> : <VisibilityOffIcon />}
-        </IconButton>
+        <PasswordVisibilityButton hidden={!shown} disabled={passwordRemembered} onToggle={() => setHidePassword((h) => !h)} />
       }
     />
   );

@@ -1,11 +1,8 @@
 import { useEffect, useRef, useState, type ChangeEvent, type CompositionEvent, type ReactNode } from 'react';
-import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import LinkIcon from '@mui/icons-material/Link';
 import LockIcon from '@mui/icons-material/Lock';
 import PersonIcon from '@mui/icons-material/Person';
-import VisibilityIcon from '@mui/icons-material/Visibility';
-import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { Navigator, useBackHandler, useRoute } from '../../components/utils/navigator';
 import { lightGrey, primaryColor, secondaryColor, white } from '../../components/utils/component_colors';
 import { customBorderRadius20 } from '../../components/utils/component_border_radius';
@@ -19,6 +16,7 @@ import { LoginScreen } from '../login/login_screen';
 import { OTPScreen } from '../login/otp_screen';
 import { showScreenMessage } from '../login/screen_message';
 import { BackTitleBar } from './back_title_bar';
+import { PasswordVisibilityButton } from '../../widget/password_visibility_button';
 import { ServerAddition, type NextScreen } from './server_flows';
 
 // Adds a server to the known servers: the user's e-mail address, password
@@ -172,15 +170,7 @@ export function ServerScreen() {
               type={hidePassword ? 'password' : 'text'}
               autoComplete="current-password"
               end={
-                <IconButton
-                  aria-label={hidePassword ? 'Show password' : 'Hide password'}
-                  onClick={() => setHidePassword((h) => !h)}
-                  onMouseDown={(e) => e.preventDefault()}
-                  edge="end"
-                  sx={{ color: secondaryColor }}
-                >
-                  {hidePassword ? <VisibilityOffIcon /> : <VisibilityIcon />}
-                </IconButton>
+                <PasswordVisibilityButton hidden={hidePassword} onToggle={() => setHidePassword((h) => !h)} />
               }
             />
             <FieldBox
