@@ -4,7 +4,7 @@ import type { PlatformVariant } from '../../src/platform/definitions';
 import { loadFixtureData, type FixtureUser } from '../../fixture/data';
 import type { FixtureServer } from '../../fixture/server';
 import { expect, type QuendoApp } from './harness';
-import { firstScreenName, openSignIn, signIn, topScreen } from './sign_in';
+import { firstScreenName, openSignIn, screenSettled, signIn, topScreen } from './sign_in';
 
 // Steps of the case list and the dashboard as a person takes them, and what
 // the browser tests read back.
@@ -24,6 +24,7 @@ export async function signInAs(quendo: QuendoApp, fixture: FixtureServer, varian
   await openSignIn(quendo);
   await signIn(quendo.page, fixture, { email: user.email, password: user.password });
   await expect(topScreen(quendo.page)).toHaveAttribute('data-screen', firstScreenName(variant), { timeout: 15_000 });
+  await screenSettled(quendo.page, firstScreenName(variant));
 }
 
 /** The case list (on Windows and macOS the first screen; elsewhere opened by the dashboard's button) with its cases shown. */

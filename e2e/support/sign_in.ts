@@ -36,6 +36,11 @@ export function topScreen(page: Page): Locator {
   return page.locator('[data-route-kind="screen"]:not([aria-hidden="true"]):not([data-route-phase="leaving"]) > [data-screen]').last();
 }
 
+/** Waits until the screen `name` has finished sliding in, so that points measured on it stay where they are. */
+export async function screenSettled(page: Page, name: string): Promise<void> {
+  await expect(page.locator(`[data-route-kind="screen"][data-route-phase="active"] > [data-screen="${name}"]`).last()).toBeVisible();
+}
+
 /** A message as the variant shows it: a top bar on Windows and macOS, a toast elsewhere. */
 export function message(page: Page, variant: PlatformVariant, text: string): Locator {
   return toast(page, text, isDesktopVariant(variant) ? 'top-bar' : 'toast');
