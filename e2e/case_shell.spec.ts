@@ -164,11 +164,14 @@ for (const platformVariant of ['windows', 'macos'] as PlatformVariant[]) {
       await shell.getByRole('button', { name: 'Profile menu' }).click();
       const menu = page.getByRole('menu', { name: 'Profile menu' });
       await expect(menu.getByRole('menuitem')).toHaveText(['My Account', 'Server', 'Sign out']);
-      const box = (await menu.boundingBox())!;
       const viewport = page.viewportSize()!;
-      // Against the right edge, 70 pixels from the top.
-      expect(viewport.width - (box.x + box.width)).toBeLessThan(24);
-      expect(Math.abs(box.y - 70)).toBeLessThan(4);
+      // Against the right edge, 70 pixels from the top, once the menu has grown to its size.
+      await expect
+        .poll(async () => {
+          const box = (await menu.boundingBox())!;
+          return viewport.width - (box.x + box.width) < 24 && Math.abs(box.y - 70) < 4;
+        })
+        .toBe(true);
       await shot(page, `profile_menu_${platformVariant}`);
       await page.keyboard.press('Escape');
       await expect(menu).toHaveCount(0);

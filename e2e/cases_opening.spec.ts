@@ -25,6 +25,8 @@ async function openCase(page: Page, desktop: boolean, name: string): Promise<voi
 async function backToCases(page: Page): Promise<void> {
   await shell(page).getByRole('button', { name: 'Back to the cases' }).first().click();
   await expect(topScreen(page)).toHaveAttribute('data-screen', 'CasesScreen');
+  // The shell is gone once it has slid out, so that the next opening's shell is the only one.
+  await expect(shell(page)).toHaveCount(0);
 }
 
 for (const platformVariant of ['windows', 'android'] as const) {

@@ -1,5 +1,7 @@
+import { existsSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { expect, test } from './support/harness';
-import { caseCard, casesScreen, openCaseList, signInAs } from './support/cases';
+import { caseCard, casesScreen, fixtureUser, openCaseList, savedAnswersDir, signInAs } from './support/cases';
 import { accounts, isDesktopVariant, loadingCard, message, requestsFrom, signIn, storedPreferences, topScreen } from './support/sign_in';
 
 // The case list's load of the user's details when it fails, its loading
@@ -36,15 +38,24 @@ for (const platformVariant of ['windows', 'android'] as const) {
     test('offline without the saved answer: "You are offline" and the offline screen', async ({ quendo, fixture }) => {
       await signInAs(quendo, fixture, platformVariant, MARA);
       const page = quendo.page;
-      // The token request is held back, and the connection goes before the details are asked for.
-      fixture.faults.set('/fetchSeaSurfId.action', { kind: 'delay', ms: 2000 });
+      if (desktop) {
+        // The first case list of the sign-in has saved its answer: it goes, so that none is there after the restart.
+        const user = fixtureUser(MARA);
+        const saved = join(savedAnswersDir(quendo, fixture, platformVariant, user.organizationIds[0], user.userId), 'Dashboard', 'Dashboard.json');
+        await expect.poll(() => existsSync(saved), { timeout: 15_000 }).toBe(true);
+        rmSync(saved);
+      }
+      // The token request is held back, and the connection goes while it waits, before the details are asked for.
+      fixture.faults.set('/fetchSeaSurfId.action', { kind: 'delay', ms: 4000 });
+      const requests = requestsFrom(fixture);
       if (desktop) await quendo.restart();
       else {
         // Opened while connected, so that the dashboard does not stop at its own offline test.
         await page.getByRole('button', { name: 'CASES', exact: true }).click();
       }
-      await expect(casesScreen(page)).toBeVisible({ timeout: 15_000 });
+      await expect.poll(() => requests('/fetchSeaSurfId.action').length, { timeout: 15_000 }).toBeGreaterThan(0);
       await quendo.setNetwork('none');
+      await expect(casesScreen(page)).toBeVisible({ timeout: 15_000 });
       await expect(message(page, platformVariant, 'You are offline')).toBeVisible({ timeout: 15_000 });
       await expect(topScreen(page)).toHaveAttribute('data-screen', 'OfflineScreen');
       await expect(casesScreen(page).locator('[data-part="Loading"]')).toHaveCount(0);

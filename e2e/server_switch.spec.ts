@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { authState } from '../fixture/endpoints/auth';
 import type { PlatformVariant } from '../src/platform/definitions';
 import { fixtureUser, signInAs } from './support/cases';
+import { longPress } from './support/case_shell';
 import { expect, listedServers, openAddServer, openServerList, saveServer, serverDialog, serverRow, serverSwitch, shot, test } from './support/servers';
 import { accounts, firstScreenName, message, requestsFrom, toast, topScreen } from './support/sign_in';
 
@@ -16,12 +17,8 @@ const loadingCard = (page: Page) => serverDialog(page).locator('[data-part="Load
 const confirmation = (page: Page) => page.getByRole('dialog').filter({ hasText: 'Would you like to delete server.' });
 
 /** Holds the press on a row's address for longer than a long press. */
-async function longPress(page: Page, url: string): Promise<void> {
-  const box = (await serverRow(page, url).locator('div').first().boundingBox())!;
-  await page.mouse.move(box.x + 10, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
+async function pressServerRow(page: Page, url: string): Promise<void> {
+  await longPress(page, serverRow(page, url).locator('div').first(), 700);
   await expect(confirmation(page)).toBeVisible();
 }
 
@@ -116,7 +113,7 @@ for (const platformVariant of ['windows', 'android'] as const) {
 
     test('deleting: the active server is refused with a toast; another one goes, with both dialogs, and stays gone after a restart', async ({ quendo, fixture }) => {
       const page = quendo.page;
-      await longPress(page, fixture.baseUrls[0]);
+      await pressServerRow(page, fixture.baseUrls[0]);
       await shot(page, `delete_server_${platformVariant}`);
       await confirmation(page).getByRole('button', { name: 'DELETE' }).click();
       await expect(toast(page, 'unable to delete active servers')).toBeVisible();
@@ -124,13 +121,13 @@ for (const platformVariant of ['windows', 'android'] as const) {
       await expect(serverDialog(page)).toBeVisible();
 
       // "Cancel" closes only the confirmation.
-      await longPress(page, fixture.baseUrls[1]);
+      await pressServerRow(page, fixture.baseUrls[1]);
       await confirmation(page).getByRole('button', { name: 'Cancel' }).click();
       await expect(confirmation(page)).toHaveCount(0);
       expect(await listedServers(page)).toHaveLength(2);
 
       const requests = requestsFrom(fixture);
-      await longPress(page, fixture.baseUrls[1]);
+      await pressServerRow(page, fixture.baseUrls[1]);
       await confirmation(page).getByRole('button', { name: 'DELETE' }).click();
       await expect(confirmation(page)).toHaveCount(0);
       await expect(serverDialog(page)).toHaveCount(0);
@@ -155,7 +152,7 @@ test.describe('the server list with one server', () => {
     await signInAs(quendo, fixture, 'windows', MARA.email);
     await openServerList(page, 'windows');
     expect(await listedServers(page)).toEqual([[fixture.baseUrls[0], true]]);
-    await longPress(page, fixture.baseUrls[0]);
+    await pressServerRow(page, fixture.baseUrls[0]);
     await confirmation(page).getByRole('button', { name: 'DELETE' }).click();
     // A toast on every platform, the desktop included.
     await expect(toast(page, 'unable to delete active servers')).toBeVisible();
