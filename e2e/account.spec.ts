@@ -4,7 +4,7 @@ import type { FixtureServer } from '../fixture/server';
 import type { PlatformVariant } from '../src/platform/definitions';
 import type { QuendoApp } from './support/harness';
 import { accounts, message, requestsFrom, topScreen } from './support/sign_in';
-import { signInAs } from './support/cases';
+import { casesScreen, signInAs, stageChip } from './support/cases';
 import { expect, pictureSize, shot, squarePng, test } from './support/servers';
 
 // The account dialog: the desktop layout from the case list's profile menu,
@@ -126,6 +126,45 @@ test.describe('the account dialog on Windows', () => {
     fixture.faults.clear();
     await openFromProfileMenu(page);
     await expect(field(page, 'First name')).toHaveValue('Mareike');
+  });
+
+  test('the case list shows the new names once the dialog has closed; the e-mail goes as typed', async ({ quendo, fixture }) => {
+    const page = quendo.page;
+    const profileButton = topScreen(page).getByRole('button', { name: 'Profile menu' });
+    await expect(profileButton).toHaveText('MQ');
+    await openFromProfileMenu(page);
+    await field(page, 'First name').fill('Nora');
+    await field(page, 'Last name').fill('Lund');
+    await field(page, 'Email').fill(` ${MARA.email} `);
+    const requests = requestsFrom(fixture);
+    await accountDialog(page).getByRole('button', { name: 'UPDATE' }).click();
+    await expect(accountDialog(page)).toHaveCount(0);
+    await expect(profileButton).toHaveText('NL');
+    expect(requests('/accountsettings.action').map((r) => (r.body as { email: string }).email)).toEqual([` ${MARA.email} `]);
+  });
+
+  test('a refused update that ends after the dialog was closed leaves the app free to use', async ({ quendo, fixture }) => {
+    const page = quendo.page;
+    await openFromProfileMenu(page);
+    fixture.faults.set('/accountsettings.action', { kind: 'delay', ms: 1500, status: 500 });
+    const requests = requestsFrom(fixture);
+    await accountDialog(page).getByRole('button', { name: 'UPDATE' }).click();
+    await expect.poll(() => requests('/accountsettings.action').length).toBe(1);
+    // Escape closes the topmost entry, the dialog, while the update runs.
+    await page.keyboard.press('Escape');
+    await expect(accountDialog(page)).toHaveCount(0);
+    // Stage chips refuse taps while the app is busy: once the refusal has come, a tap chooses the stage.
+    const chips = casesScreen(page).locator('[data-part="StageListView"] [data-stage]');
+    await expect
+      .poll(
+        async () => {
+          await stageChip(page, 'Active').click();
+          return chips.count();
+        },
+        { intervals: [500], timeout: 15_000 },
+      )
+      .toBe(2);
+    await expect(message(page, 'windows', 'Unable to load data please try again.')).toHaveCount(0);
   });
 
   test('the loading card\'s cross closes the dialog while the update runs', async ({ quendo, fixture }) => {

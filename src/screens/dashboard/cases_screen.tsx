@@ -262,9 +262,13 @@ function OrganizationSheet({ organizations, onChoose }: { organizations: readonl
   );
 }
 
-/** The case list's account dialog; a tap outside closes it only when a load ran as it opened. */
-function openMyAccount(): void {
-  void showMyAccountDialog({ barrierDismissible: !AppState.instance.isIdle });
+/**
+ * The case list's account dialog; a tap outside closes it only when a load ran
+ * as it opened. Once it has closed the list is drawn again, so the app bar
+ * shows the names and picture as they now are.
+ */
+function openMyAccount(screen: _CasesScreenState): void {
+  void showMyAccountDialog({ barrierDismissible: !AppState.instance.isIdle }).then(() => screen.setState(() => undefined));
 }
 
 /** The case list's server dialog, 40 % of the width by 50 % of the height; a tap outside as for the account dialog. */
@@ -422,7 +426,7 @@ export function CasesScreen() {
       </div>
       <div style={{ display: 'flex', alignItems: 'center', gap: 16, flexShrink: 0 }}>
         <DesktopSearchField screen={screen} />
-        <ProfileMenuButton actions={{ onMyAccount: openMyAccount, onServer: openServerList }} />
+        <ProfileMenuButton actions={{ onMyAccount: () => openMyAccount(screen), onServer: openServerList }} />
       </div>
     </Paper>
   );

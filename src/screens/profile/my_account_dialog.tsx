@@ -44,7 +44,8 @@ function AccountField({ controller, label, type }: { controller: TextEditingCont
     <div style={{ background: lightGrey, ...customBorderRadius20(), padding: `2px ${px(Paddings.p2)}` }}>
       <InputBase
         fullWidth
-        type={type}
+        // Always a text input: a browser's e-mail input trims and rewrites what was typed, which is sent as it stands.
+        type="text"
         value={text}
         onChange={(e) => (controller.text = e.target.value)}
         inputProps={{ 'aria-label': label, inputMode: type === 'email' ? 'email' : 'text', spellCheck: false, autoComplete: 'off' }}
@@ -91,11 +92,12 @@ export function MyAccountDialog() {
     const result = await new TranscriptService().myAccount(firstName, fields.lastName.text, fields.email.text, picture);
     const response = result.statusCode === 200 && isJsonObject(result.response) ? result.response : null;
     if (response === null) {
+      // The app is free again even when the dialog was closed meanwhile.
+      state.isIdle = true;
       // Closed by its loading card meanwhile: nobody is left to tell.
       if (!mounted.current) return;
       // The fields stay as typed, to be sent again.
       showScreenMessage('Unable to load data please try again.');
-      state.isIdle = true;
       setIsLoading(false);
       return;
     }
