@@ -32,6 +32,7 @@ afterAll(async () => {
 
 afterEach(async () => {
   fixture.faults.clear();
+  for (const server of fixture.state) authState(server).renewRememberMeOnUserInfo = true;
   // The fixture changes passwords for real.
   for (const server of fixture.state) server.data.users = users();
   await client.close();
@@ -110,12 +111,14 @@ describe('from the add-server screen', () => {
     await signIn(1, mustChange);
   }
 
-  it.each<['windows' | 'android', unknown]>([
-    ['windows', CasesScreen],
-    ['android', DashBoardScreen],
-  ])('on %s goes back into the default server, which becomes active', async (variant, first) => {
+  it.each<['windows' | 'android', 'renews' | 'withholds', unknown]>([
+    ['windows', 'renews', CasesScreen],
+    ['android', 'renews', DashBoardScreen],
+    ['windows', 'withholds', CasesScreen],
+  ])('on %s goes back into the default server, which becomes active when its answer %s the remember-me id', async (variant, rememberMe, first) => {
     const messages = await start(variant);
     await addingServer();
+    authState(fixture.state[0]).renewRememberMeOnUserInfo = rememberMe === 'renews';
     const screen = screenHandle('Server screen', change(mustChange.password));
 
     await onSaveBtnPressed(screen.handle);

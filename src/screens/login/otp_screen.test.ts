@@ -32,6 +32,7 @@ afterAll(async () => {
 
 afterEach(async () => {
   fixture.faults.clear();
+  for (const server of fixture.state) authState(server).renewRememberMeOnUserInfo = true;
   await client.close();
 });
 
@@ -100,9 +101,13 @@ describe('a code for a server being added', () => {
     AppState.instance.serverMap.set(fixture.baseUrls[1], { url: fixture.baseUrls[1], active: false, randomId: await stored('randomId'), email: await stored('email') });
   }
 
-  it('returns to the default server, which becomes active; the new server stays inactive', async () => {
+  it.each([
+    ['renews', true],
+    ['withholds', false],
+  ])('returns to the default server, which becomes active whether its answer %s the remember-me id; the new server stays inactive', async (_, renews) => {
     await start('windows');
     await addingServer();
+    authState(fixture.state[0]).renewRememberMeOnUserInfo = renews;
     const screen = screenHandle('Server screen');
 
     await verifyOtp(screen.handle, twoFactor.otp!);

@@ -57,14 +57,34 @@ function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
+/** A known server as the map holds it, read field by field (a damaged entry reads as empty texts). */
+export function entryOf(value: unknown): ServerEntry {
+  const entry = isJsonObject(value) ? value : {};
+  return { url: textOf(entry.url), active: entry.active === true, randomId: textOf(entry.randomId), email: textOf(entry.email) };
+}
+
 /**
  * Switches back to the default server, the first entry of the map: it
- * becomes the current server and its remembered session is resumed.
+ * becomes the current server and its remembered session is resumed. Once
+ * `signal` is aborted the answer changes nothing.
  */
-export async function defaultServer(): Promise<ServiceResult> {
+export async function defaultServer(signal?: AbortSignal): Promise<ServiceResult> {
   const first: unknown = AppState.instance.serverMap.values().next().value;
   if (!isJsonObject(first)) return { statusCode: 499 };
-  const url = textOf(first.url);
+  const { url, email, randomId } = entryOf(first);
   AppState.instance.serverURL = url;
-  return new AuthService().fetchUserInfo(textOf(first.email), url, textOf(first.randomId));
+  return new AuthService().fetchUserInfo(email, url, randomId, { signal });
+}
+
+/**
+ * After the default server has taken its session back: its entry takes the
+ * remember-me id the answer stored, when it renewed one, and it alone is
+ * marked active, being the server whose session is current. (When the answer
+ * renewed nothing, the stored "url" is still the added server's.)
+ */
+export async function markDefaultServerCurrent(): Promise<void> {
+  const current = AppState.instance.serverURL;
+  const stored = await readStoredSession();
+  putServerEntry(stored.url === current ? serverEntry(stored, true) : { ...entryOf(AppState.instance.serverMap.get(current)), url: current, active: true });
+  markActiveServer(current);
 }

@@ -8,7 +8,7 @@ import { installPlatform } from '../../platform/registry';
 import { AuthService } from '../../services/auth_service';
 import { AppPreferences } from '../../utils/app_preferences';
 import { decodeOrderedObject } from '../../utils/json_text';
-import { readStoredSession, serverEntry } from '../login/server_entries';
+import { markActiveServer, readStoredSession, serverEntry } from '../login/server_entries';
 import { screenTestClient, type ScreenTestClient } from '../login/screen_test_client';
 import { ServerAddition, ServerSwitch, type NextScreen, type ServerScreenHandle, type ServerSwitchHandle } from './server_flows';
 
@@ -151,6 +151,24 @@ describe('adding a server', () => {
       [s1, false, JONAS.email, true],
     ]);
     expect((state.serverMap.get(s0) as { randomId: string }).randomId).toBe(defaultRememberMe);
+    expect([state.serverURL, state.userId]).toEqual([s0, MARA.userId]);
+  });
+
+  it('made while another server than the default is current, leaves the default server the only active one', async () => {
+    // Switched to the second server: it alone is active.
+    await signInTo(s1, JONAS);
+    markActiveServer(s1);
+    fixture.requests.length = 0;
+    const screen = screenHandle();
+    await new ServerAddition(screen).validateLogin({ email: MARA.email, password: MARA.password, url: s2 });
+
+    expect(screen.log.pushes).toEqual([{ kind: 'firstScreen' }]);
+    expect(paths(0)).toEqual(['/fetchUserInfo.action']);
+    expect(servers().map(([url, active]) => [url, active])).toEqual([
+      [s0, true],
+      [s1, false],
+      [s2, false],
+    ]);
     expect([state.serverURL, state.userId]).toEqual([s0, MARA.userId]);
   });
 

@@ -1,11 +1,10 @@
 import { AppState } from '../../models/app_state';
 import { ACCOUNT_LOCKED, AuthService } from '../../services/auth_service';
-import type { ServiceResult } from '../../services/http_service';
 import { AppPreferences, PreferenceKeys, type ServerEntry } from '../../utils/app_preferences';
 import { isConnected } from '../../utils/connectivity';
 import { isJsonObject, toJsonText } from '../../utils/json_text';
 import { decodeBase64 } from '../../widget/server_media';
-import { putServerEntry, readStoredSession, serverEntry } from '../login/server_entries';
+import { defaultServer, entryOf, markDefaultServerCurrent, putServerEntry, readStoredSession, serverEntry } from '../login/server_entries';
 import { restoreSessionSnapshot, takeSessionSnapshot, type SessionSnapshot } from './session_snapshot';
 
 // What the add-server screen and the server list do, apart from how they
@@ -18,27 +17,6 @@ export type NextScreen =
   | { kind: 'changePassword' }
   | { kind: 'firstScreen' }
   | { kind: 'login' };
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-/** A known server as the map holds it, read field by field (a damaged entry reads as empty texts). */
-export function entryOf(value: unknown): ServerEntry {
-  const entry = isJsonObject(value) ? value : {};
-  return { url: textOf(entry.url), active: entry.active === true, randomId: textOf(entry.randomId), email: textOf(entry.email) };
-}
-
-/**
- * Resumes the remembered session of the default server, the first entry of
- * the map, which becomes the current server. Once `signal` is aborted the
- * answer changes nothing.
- */
-export function resumeDefaultServer(signal?: AbortSignal): Promise<ServiceResult> {
-  const first = entryOf(AppState.instance.serverMap.values().next().value);
-  AppState.instance.serverURL = first.url;
-  return new AuthService().fetchUserInfo(first.email, first.url, first.randomId, { signal });
-}
 
 // ---------------------------------------------------------------- adding a server
 
@@ -137,7 +115,7 @@ export class ServerAddition {
 
     this.screen.message('Server saved successfully.');
     addition.phase = 'returning';
-    const back = await resumeDefaultServer(addition.controller.signal);
+    const back = await defaultServer(addition.controller.signal);
     if (!this.live(addition)) return;
     this.current = null;
     if (back.statusCode !== 200) {
@@ -145,11 +123,7 @@ export class ServerAddition {
       void this.screen.push({ kind: 'login' });
       return;
     }
-    // The entry marked active is the server whose session is now current.
-    const defaultUrl = AppState.instance.serverURL;
-    const renewed = await readStoredSession();
-    const defaultEntry = renewed.url === defaultUrl ? serverEntry(renewed, true) : { ...entryOf(map.get(defaultUrl)), url: defaultUrl, active: true };
-    putServerEntry(defaultEntry);
+    await markDefaultServerCurrent();
     void this.screen.push({ kind: 'firstScreen' });
   }
 

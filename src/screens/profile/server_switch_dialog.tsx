@@ -19,7 +19,8 @@ import { SmallButton } from '../../widget/small_button';
 import { firstScreenAfterSignIn } from '../login/first_screen';
 import { showScreenMessage } from '../login/screen_message';
 import { useLongPress } from '../../widget/long_press';
-import { ServerSwitch, entryOf } from './server_flows';
+import { entryOf } from '../login/server_entries';
+import { ServerSwitch } from './server_flows';
 
 // The known servers, each with a switch that is on for the active one.
 // Turning another one on resumes that server's remembered session; a long
