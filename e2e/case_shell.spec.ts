@@ -157,6 +157,15 @@ for (const platformVariant of ['windows', 'macos'] as PlatformVariant[]) {
       });
     }
 
+    test('counts every page the permissions allow in the session state, while it shows the listing tab alone', async ({ quendo, fixture }) => {
+      const { page } = quendo;
+      await openStandIn(quendo, fixture, 'home_screen', {
+        permissions: JSON.stringify({ reportPermission: true, viewOwnMarkingPer: true, adSearchPermission: true }),
+      });
+      await expect(homeScreen(page).locator('main > [data-screen]')).toHaveCount(1);
+      expect((await shellState(page)).noOfTabs).toBe(4);
+    });
+
     test('the logo returns to the case list; the profile menu offers its three entries and a dismissal changes nothing', async ({ quendo, fixture }) => {
       const { page } = quendo;
       await openCase(quendo, fixture, platformVariant, CASES.fivePages);
