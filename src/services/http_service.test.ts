@@ -267,13 +267,17 @@ describe('the request log', () => {
     for (const secret of ['k1', 't1', 'v1', 'p1', '123456']) expect(consoleText).not.toContain(secret);
   });
 
-  it('appends to what is there and never rewrites it', async () => {
+  it.each([
+    ['older entries', 'an older entry'],
+    ['nothing (an empty file)', ''],
+  ])('appends to a log that holds %s, after the separator, and never rewrites it', async (_name, older) => {
     mkdirSync(join(folders.appPath, 'Quendo', 'logs'), { recursive: true });
-    writeFileSync(LOG(), 'an older entry');
+    writeFileSync(LOG(), older);
     const writes: string[] = [];
     await install({ filesystem: { ...base.filesystem, writeText: (o) => (writes.push(o.path), base.filesystem.writeText(o)) } });
-    await echo();
-    expect(readLog().startsWith('an older entry' + LOG_SEPARATOR + '2024-01-31 09:05:07.123: ')).toBe(true);
+    fixture.faults.set('/fail.action', { kind: 'status', status: 500 });
+    await new HttpService().execute('/fail.action', {});
+    expect(readLog()).toBe(older + LOG_SEPARATOR + `2024-01-31 09:05:07.123: ${fixture.baseUrl}/fail.action, \n Request Data: {} \n result: {statusCode: 500}`);
     expect(writes).toEqual([]);
   });
 

@@ -272,7 +272,7 @@ async function appendLogEntry(entry: string): Promise<void> {
   const path = toFilesystemPath(folder + '/' + LOG_FILE);
   if (path === null) throw new PlatformError('REFUSED', 'The log path is not a place of the application.');
   const fs = platform().filesystem;
+  // A log that is there, even an empty one, takes the separator before the entry.
   const { exists } = await fs.exists({ path });
-  const hasEntries = exists && (await fs.size({ path })).bytes > 0;
-  await fs.appendText({ path, data: hasEntries ? LOG_SEPARATOR + entry : entry, ownerOnly: true });
+  await fs.appendText({ path, data: exists ? LOG_SEPARATOR + entry : entry, ownerOnly: true });
 }
