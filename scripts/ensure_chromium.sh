@@ -1,40 +1,57 @@
 #!/usr/bin/env bash
-# Makes sure a Chromium is there for the browser tests: the one named by
-# QUENDO_CHROMIUM, or Debian's on the PATH. As root it installs Debian's
-# package (with the fonts pages need to render text); otherwise it stops and
-# says what to do.
+# Makes sure a Chromium is there for the browser tests (the one named by
+# QUENDO_CHROMIUM, or Debian's on the PATH) and, on Debian, the fonts pages
+# need to render text. As root it installs the Debian packages that are
+# missing; otherwise it stops and says what to install.
 set -euo pipefail
 
+FONTS=(fonts-dejavu-core fonts-liberation)
+
+chromium=""
 if [[ -n "${QUENDO_CHROMIUM:-}" ]]; then
-  if [[ -x "$QUENDO_CHROMIUM" ]]; then
-    echo "Chromium: $QUENDO_CHROMIUM (QUENDO_CHROMIUM)"
-    exit 0
+  if [[ ! -x "$QUENDO_CHROMIUM" ]]; then
+    echo "QUENDO_CHROMIUM is set to '$QUENDO_CHROMIUM', which is not an executable file." >&2
+    exit 1
   fi
-  echo "QUENDO_CHROMIUM is set to '$QUENDO_CHROMIUM', which is not an executable file." >&2
-  exit 1
+  chromium="$QUENDO_CHROMIUM (QUENDO_CHROMIUM)"
+else
+  for name in chromium chromium-browser; do
+    if found="$(command -v "$name" 2>/dev/null)"; then
+      chromium="$found"
+      break
+    fi
+  done
 fi
 
-for name in chromium chromium-browser; do
-  if found="$(command -v "$name" 2>/dev/null)"; then
-    echo "Chromium: $found"
-    exit 0
-  fi
-done
-
-if [[ "$(id -u)" -ne 0 ]]; then
-  cat >&2 <<'MSG'
-No Chromium found: neither QUENDO_CHROMIUM nor a "chromium" on the PATH.
-Install Debian's package as root:
-  sudo apt-get update && sudo apt-get install -y chromium fonts-dejavu-core fonts-liberation
-or point QUENDO_CHROMIUM at a Chromium or Chrome executable.
-MSG
-  exit 1
+missing=()
+[[ -z "$chromium" ]] && missing+=(chromium)
+# The fonts are checked on their own: a Chromium that is already there may lack them.
+if command -v dpkg-query >/dev/null 2>&1; then
+  for font in "${FONTS[@]}"; do
+    if [[ "$(dpkg-query -W -f='${Status}' "$font" 2>/dev/null || true)" != "install ok installed" ]]; then
+      missing+=("$font")
+    fi
+  done
 fi
 
-echo "No Chromium found: installing Debian's chromium and fonts"
-export DEBIAN_FRONTEND=noninteractive
-apt-get update
-apt-get install -y --no-install-recommends chromium fonts-dejavu-core fonts-liberation
+if [[ ${#missing[@]} -gt 0 ]]; then
+  if [[ "$(id -u)" -ne 0 ]]; then
+    {
+      [[ -z "$chromium" ]] && echo 'No Chromium found: neither QUENDO_CHROMIUM nor a "chromium" on the PATH.'
+      echo "Missing for the browser tests: ${missing[*]}"
+      echo "Install Debian's packages as root:"
+      echo "  sudo apt-get update && sudo apt-get install -y ${missing[*]}"
+      [[ -z "$chromium" ]] && echo "or point QUENDO_CHROMIUM at a Chromium or Chrome executable."
+    } >&2
+    exit 1
+  fi
+  echo "Installing Debian's ${missing[*]}"
+  export DEBIAN_FRONTEND=noninteractive
+  apt-get update
+  apt-get install -y --no-install-recommends "${missing[@]}"
+fi
 
-found="$(command -v chromium)" || { echo "chromium was installed but is not on the PATH" >&2; exit 1; }
-echo "Chromium: $found"
+if [[ -z "$chromium" ]]; then
+  chromium="$(command -v chromium)" || { echo "chromium was installed but is not on the PATH" >&2; exit 1; }
+fi
+echo "Chromium: $chromium"
