@@ -37,6 +37,7 @@ export function describeCredentialStore(kind: CredentialStoreKind, configDir: st
 // ------------------------------------------------------------ encrypted file
 
 const FILE_AAD = Buffer.from('quendo-credentials-v1');
+const KEY_TEMPORARY_PREFIX = '.credentials.key.';
 
 interface SealedFile {
   version: 1;
@@ -72,21 +73,52 @@ export class EncryptedFileBackend implements CredentialBackend {
   private async readOrMakeKey(): Promise<Buffer> {
     await fs.mkdir(this.configDir, { recursive: true, mode: 0o700 });
     try {
-      const key = await fs.readFile(this.keyFile);
-      if (key.length !== 32) throw new PlatformError('INTERNAL', 'The credential key file is damaged.');
+      const key = await this.readKey();
+      await this.removeTemporaryKeys();
       return key;
     } catch (e) {
       if (errnoCode(e) !== 'ENOENT') throw e;
     }
+    // The key is written whole to a temporary file and only then given its
+    // name: a crash part-way leaves no short key behind. The name is taken
+    // with link(), which fails when it exists, so a second store starting at
+    // the same moment keeps the first key.
     const key = randomBytes(32);
+    const temporary = path.join(this.configDir, `${KEY_TEMPORARY_PREFIX}${randomBytes(6).toString('hex')}.tmp`);
     try {
-      // 'wx': a second store starting at the same moment keeps the first key.
-      await fs.writeFile(this.keyFile, key, { mode: 0o600, flag: 'wx' });
-      await fs.chmod(this.keyFile, 0o600);
+      const handle = await fs.open(temporary, 'wx', 0o600);
+      try {
+        await handle.chmod(0o600);
+        await handle.writeFile(key);
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
+      await fs.link(temporary, this.keyFile);
+      await this.removeTemporaryKeys();
       return key;
     } catch (e) {
-      if (errnoCode(e) !== 'EEXIST') throw e;
-      return fs.readFile(this.keyFile);
+      // Taken by another store (whose clean-up may also have removed this temporary file).
+      try {
+        return await this.readKey();
+      } catch (later) {
+        throw errnoCode(later) === 'ENOENT' ? e : later;
+      }
+    } finally {
+      await fs.rm(temporary, { force: true }).catch(() => undefined);
+    }
+  }
+
+  private async readKey(): Promise<Buffer> {
+    const key = await fs.readFile(this.keyFile);
+    if (key.length !== 32) throw new PlatformError('INTERNAL', 'The credential key file is damaged.');
+    return key;
+  }
+
+  /** Temporary key files that a crash left behind; they may hold key bytes. */
+  private async removeTemporaryKeys(): Promise<void> {
+    for (const name of await fs.readdir(this.configDir).catch(() => [] as string[])) {
+      if (name.startsWith(KEY_TEMPORARY_PREFIX) && name.endsWith('.tmp')) await fs.rm(path.join(this.configDir, name), { force: true }).catch(() => undefined);
     }
   }
 
