@@ -2,7 +2,7 @@ import { existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test } from './support/harness';
 import { caseCard, casesScreen, fixtureUser, openCaseList, savedAnswersDir, signInAs } from './support/cases';
-import { accounts, isDesktopVariant, loadingCard, message, requestsFrom, signIn, storedPreferences, topScreen } from './support/sign_in';
+import { accounts, isDesktopVariant, loadingCard, message, recordMessages, requestLog, requestsFrom, screen, signIn, storedPreferences, topScreen } from './support/sign_in';
 
 // The case list's load of the user's details when it fails, its loading
 // card, the storage permission it asks for, and the profile menu's sign-out.
@@ -71,6 +71,34 @@ for (const platformVariant of ['windows', 'android'] as const) {
       await expect(topScreen(page)).toHaveAttribute('data-screen', desktop ? 'CasesScreen' : 'DashBoardScreen');
       await expect(loadingCard(page)).toHaveCount(0);
       if (desktop) await expect(caseCard(page, 'Calder v. Rowan Shipping')).toBeVisible({ timeout: 10_000 });
+    });
+
+    test(`a refusal that comes after the loading card's close: ${desktop ? 'the list still shown takes it as a failed load' : 'nothing is shown or opened, and the dashboard opens the list again'}`, async ({ quendo, fixture }) => {
+      await signInAs(quendo, fixture, platformVariant, MARA);
+      const page = quendo.page;
+      fixture.faults.set('/loggedinuserdetails.action', { kind: 'delay', ms: 2500, status: 500 });
+      if (desktop) await quendo.restart();
+      const messages = await recordMessages(page);
+      if (!desktop) await page.getByRole('button', { name: 'CASES', exact: true }).click();
+      await loadingCard(page).getByRole('button', { name: 'Close' }).click({ timeout: 15_000 });
+      await expect(topScreen(page)).toHaveAttribute('data-screen', desktop ? 'CasesScreen' : 'DashBoardScreen');
+      if (desktop) {
+        await expect(message(page, platformVariant, 'Unable to load data please try again.')).toBeVisible({ timeout: 15_000 });
+        await expect(topScreen(page)).toHaveAttribute('data-screen', 'LoginScreen');
+        return;
+      }
+      // The refusal is in the request log once the app has it; then a moment for anything it would open.
+      await expect.poll(() => requestLog(quendo), { timeout: 15_000 }).toMatch(/loggedinuserdetails\.action, \n Request Data: .* \n result: \{statusCode: 500\}/);
+      await page.waitForTimeout(1000);
+      await expect(topScreen(page)).toHaveAttribute('data-screen', 'DashBoardScreen');
+      await expect(screen(page, 'LoginScreen')).toHaveCount(1);
+      expect((await messages()).filter((m) => m.includes('Unable to load data'))).toEqual([]);
+      // The load has ended: the app is free, and the list opens with its cases.
+      fixture.faults.clear();
+      await page.getByRole('button', { name: 'CASES', exact: true }).click();
+      await expect(topScreen(page)).toHaveAttribute('data-screen', 'CasesScreen');
+      await expect(caseCard(page, 'Calder v. Rowan Shipping')).toBeVisible({ timeout: 15_000 });
+      await expect(loadingCard(page)).toHaveCount(0);
     });
   });
 

@@ -118,6 +118,21 @@ class _CasesScreenState implements CasesScreenHandle {
     });
   }
 
+  /**
+   * A failed load frees the app, says so and opens the sign-in screen
+   * (offline without the saved answer: the offline screen). When the screen
+   * has gone meanwhile (its loading card closed on a phone), nothing is shown
+   * or opened over the screen the user went back to.
+   */
+  private loadFailed(offline: boolean): void {
+    this.isLoading = false;
+    AppState.instance.isIdle = true;
+    if (!this.shown) return;
+    showScreenMessage(offline ? 'You are offline' : UNABLE_TO_LOAD);
+    void Navigator.push(offline ? <OfflineScreen /> : <LoginScreen />);
+    this.rebuild();
+  }
+
   /** Loads the user's details and cases of the current organisation (offline: its saved answer). */
   async dataGet(): Promise<void> {
     const state = AppState.instance;
@@ -139,21 +154,11 @@ class _CasesScreenState implements CasesScreenHandle {
         flushSync(() => this.finishLoading());
         return;
       }
-      if (service.offlineFailure === 'missing') {
-        showScreenMessage('You are offline');
-        void Navigator.push(<OfflineScreen />);
-      } else {
-        showScreenMessage(UNABLE_TO_LOAD);
-        void Navigator.push(<LoginScreen />);
-      }
     } catch {
       // A load that fails on the way is a failed load, never a loading card left up.
-      showScreenMessage(UNABLE_TO_LOAD);
-      void Navigator.push(<LoginScreen />);
+      return this.loadFailed(false);
     }
-    this.isLoading = false;
-    state.isIdle = true;
-    if (this.shown) this.rebuild();
+    this.loadFailed(service.offlineFailure === 'missing');
   }
 
   /** Applies an organisation chosen in the chooser. */
