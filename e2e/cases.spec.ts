@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
+import { loadFixtureData } from '../fixture/data';
 import { expect, test } from './support/harness';
-import { caseCard, casesScreen, openCaseList, searchCases, shownCaseNames, stageChip } from './support/cases';
+import { caseCard, caseCards, casesScreen, fixtureUser, openCaseList, searchCases, shownCaseNames, stageChip } from './support/cases';
 import { chooseOrganisation } from './support/case_list_timings';
 import { isDesktopVariant, loadingCard, message, requestsFrom, topScreen } from './support/sign_in';
 
@@ -17,6 +18,31 @@ const organisationName = (page: Page) => casesScreen(page).locator('[data-part="
 const searchField = (page: Page) => casesScreen(page).getByRole('textbox', { name: 'Search your case here' });
 
 const search = searchCases;
+
+/**
+ * A user-details answer of Mara's first organisation that holds no case
+ * entry at all (not the "No Workspace" placeholder): every part of the kind
+ * the app reads, as the server's own answer has it.
+ */
+function detailsWithoutCases(): string {
+  const user = fixtureUser(MARA);
+  const organisations = loadFixtureData('test').organisations;
+  const organisation = (id: number) => organisations.find((o) => o.organizationId === id);
+  const organizationId = user.organizationIds[0];
+  const stages = organisation(organizationId)?.stages ?? [];
+  return JSON.stringify({
+    userId: user.userId,
+    dashboardInfo: { projectsInfo: [], caseStatusCountMap: {}, rolePermissionsMap: { createCase: false, manageUsers: false }, assignedCasesCount: 0 },
+    personalDBInfo: { organizationId, organizationName: organisation(organizationId)?.organizationName ?? '' },
+    realTimeStatus: [],
+    enterpriseDBInfo: user.organizationIds.map((id) => ({ organizationId: id, organizationName: organisation(id)?.organizationName ?? '' })),
+    customStatusMap: JSON.stringify({ projectStatusMap: Object.fromEntries(stages.map((s) => [s.key, { statusId: Number(s.key), statusName: s.statusName, color: s.color }])) }),
+    firstName: user.firstName,
+    lastName: user.lastName,
+    organizationId,
+    email: user.email,
+  });
+}
 
 const withoutBreaks = (text: string) => text.replaceAll('\u200B', '');
 const chipTexts = async (page: Page) => (await casesScreen(page).locator('[data-part="StageListView"] button').allTextContents()).map(withoutBreaks);
@@ -121,6 +147,26 @@ for (const platformVariant of ['windows', 'android'] as const) {
       // The chooser works again: the idle gate is open.
       await chooseOrganisation(page, desktop, 'Alder & Finch LLP');
       await expect(casesScreen(page).getByText('No Cases', { exact: true })).toBeVisible();
+    });
+
+    test('an empty case list: "No Cases" under the all-cases chip at 0, no loading card, and the screen still answers', async ({ quendo, fixture }) => {
+      fixture.faults.set('/loggedinuserdetails.action', { kind: 'plainJsonString', text: detailsWithoutCases() });
+      await openCaseList(quendo, fixture, platformVariant, MARA);
+      const page = quendo.page;
+      const noCases = casesScreen(page).getByText('No Cases', { exact: true });
+      await expect(noCases).toBeVisible();
+      await expect(loadingCard(page)).toHaveCount(0);
+      expect(await chipTexts(page)).toEqual(['CASES0']);
+      await expect(caseCards(page)).toHaveCount(0);
+      await search(page, desktop, 'Calder');
+      await expect(noCases).toBeVisible();
+      // The chip empties the search; the chooser opens another organisation: the load has freed the app.
+      await stageChip(page, 'cases').click();
+      await expect(searchField(page)).toHaveValue('');
+      fixture.faults.clear();
+      await chooseOrganisation(page, desktop, 'Northgate Legal');
+      await expect(caseCard(page, 'Northgate Arbitration 17')).toBeVisible();
+      expect(await chipTexts(page)).toEqual(['CASES2', 'ACTIVE1', 'REVIEW1']);
     });
 
     test('stage chips: a stage’s cases in any case of its name, the search emptied, then every case again', async ({ quendo, fixture }) => {
