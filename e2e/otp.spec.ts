@@ -1,6 +1,23 @@
 import type { Page } from '@playwright/test';
+import type { PlatformVariant } from '../src/platform/definitions';
 import { expect, test } from './support/harness';
-import { accounts, fillSignIn, firstScreenName, loadingCard, message, openSignIn, recordMessages, requestsFrom, screen, setServerUrl, signIn, topScreen } from './support/sign_in';
+import { casesScreen, signInAs, stageChip } from './support/cases';
+import { openAddServer, openServerList, saveServer, serverDialog, test as threeServers } from './support/servers';
+import {
+  accounts,
+  fillSignIn,
+  firstScreenName,
+  isDesktopVariant,
+  loadingCard,
+  message,
+  openSignIn,
+  recordMessages,
+  requestsFrom,
+  screen,
+  setServerUrl,
+  signIn,
+  topScreen,
+} from './support/sign_in';
 
 // The one-time password screen: the code right and wrong, the countdown and
 // "Resend OTP", offline, and the closed loading card.
@@ -10,7 +27,28 @@ const verifyButton = (page: Page) => page.getByRole('button', { name: 'VERIFY OT
 const resendButton = (page: Page) => page.getByRole('button', { name: 'RESEND OTP' });
 const countdown = (page: Page) => page.locator('[data-part="otp-countdown"]');
 
+/**
+ * That no load holds the app, on the first screen after sign-in: on Windows
+ * and macOS a stage chip of the case list acts (it refuses while a load
+ * runs); elsewhere a tap outside the dashboard's server dialog leaves it open
+ * (it closes it only while a load runs).
+ */
+async function expectAppFree(page: Page, variant: PlatformVariant): Promise<void> {
+  await expect(topScreen(page)).toHaveAttribute('data-screen', firstScreenName(variant));
+  if (isDesktopVariant(variant)) {
+    await stageChip(page, 'Active').click();
+    await expect(casesScreen(page).locator('[data-part="StageListView"] button')).toHaveCount(2);
+    return;
+  }
+  await openServerList(page, variant);
+  await page.mouse.click(5, 5);
+  await page.waitForTimeout(500);
+  await expect(serverDialog(page)).toBeVisible();
+}
+
 for (const platformVariant of ['windows', 'android'] as const) {
+  const desktop = isDesktopVariant(platformVariant);
+
   test.describe(`the one-time password on ${platformVariant}`, () => {
     test.use({ platformVariant });
 
@@ -72,7 +110,7 @@ for (const platformVariant of ['windows', 'android'] as const) {
       expect(requests()).toEqual([]);
     });
 
-    test('closing the loading card closes the screen', async ({ quendo, fixture }) => {
+    test(`closing the loading card closes the screen${desktop ? '' : ', and the app is free again'}`, async ({ quendo, fixture }) => {
       const page = quendo.page;
       fixture.faults.set('/validLoginSession.action', { kind: 'hang' });
       await codeField(page).fill(accounts.twoFactor.otp);
@@ -81,6 +119,11 @@ for (const platformVariant of ['windows', 'android'] as const) {
       await page.getByRole('button', { name: 'Close' }).click();
       await expect(topScreen(page)).toHaveAttribute('data-screen', 'LoginScreen');
       await expect(screen(page, 'OTPScreen')).toHaveCount(0);
+      // On Windows and macOS the next sign-in opens the case list, whose own load frees the app whatever the close did:
+      // there the add-server test below shows it, with the case list waiting beneath.
+      if (desktop) return;
+      await signIn(page, fixture, accounts.plain);
+      await expectAppFree(page, platformVariant);
     });
 
     test('a press of "Verify OTP" while a code is being checked does nothing', async ({ quendo, fixture }) => {
@@ -98,49 +141,77 @@ for (const platformVariant of ['windows', 'android'] as const) {
   });
 }
 
-test.describe('the countdown', () => {
-  test.use({ platformVariant: 'android' });
+for (const platformVariant of ['windows', 'android'] as const) {
+  test.describe(`the countdown on ${platformVariant}`, () => {
+    test.use({ platformVariant });
 
-  test('runs from "120 Seconds" to "1 Seconds", then blank; "Resend OTP" works one tick later and signs in anew', async ({ quendo, fixture }) => {
-    const page = quendo.page;
-    await openSignIn(quendo);
-    await setServerUrl(page, fixture.baseUrl);
-    await fillSignIn(page, accounts.twoFactor.email, accounts.twoFactor.password);
-    // The countdown's timer is made with the screen: the clock is taken over before.
-    await page.clock.install();
-    await page.clock.pauseAt(Date.now() + 1000);
-    await page.getByRole('button', { name: 'SIGN IN' }).click();
-    await expect(topScreen(page)).toHaveAttribute('data-screen', 'OTPScreen');
-    await expect(countdown(page)).toHaveText('120 Seconds');
+    test('runs from "120 Seconds" to "1 Seconds", then blank; "Resend OTP" works one tick later and signs in anew', async ({ quendo, fixture }) => {
+      const page = quendo.page;
+      await openSignIn(quendo);
+      await setServerUrl(page, fixture.baseUrl);
+      await fillSignIn(page, accounts.twoFactor.email, accounts.twoFactor.password);
+      // The countdown's timer is made with the screen: the clock is taken over before.
+      await page.clock.install();
+      await page.clock.pauseAt(Date.now() + 1000);
+      await page.getByRole('button', { name: 'SIGN IN' }).click();
+      await expect(topScreen(page)).toHaveAttribute('data-screen', 'OTPScreen');
+      await expect(countdown(page)).toHaveText('120 Seconds');
 
-    await page.clock.runFor(1000);
-    await expect(countdown(page)).toHaveText('119 Seconds');
-    await page.clock.runFor(118_000);
-    await expect(countdown(page)).toHaveText('1 Seconds');
-    await expect(resendButton(page)).toBeDisabled();
-    await page.clock.runFor(1000);
-    await expect(countdown(page)).toHaveText('');
-    await expect(resendButton(page)).toBeDisabled();
-    await page.clock.runFor(1000);
-    await expect(resendButton(page)).toBeEnabled();
+      await page.clock.runFor(1000);
+      await expect(countdown(page)).toHaveText('119 Seconds');
+      await page.clock.runFor(118_000);
+      await expect(countdown(page)).toHaveText('1 Seconds');
+      await expect(resendButton(page)).toBeDisabled();
+      await page.clock.runFor(1000);
+      await expect(countdown(page)).toHaveText('');
+      await expect(resendButton(page)).toBeDisabled();
+      await page.clock.runFor(1000);
+      await expect(resendButton(page)).toBeEnabled();
 
-    await resendButton(page).click();
-    await expect(topScreen(page)).toHaveAttribute('data-screen', 'LoginScreen');
-    // A new sign-in screen above the one-time password screen, which stays beneath.
-    await expect(screen(page, 'LoginScreen')).toHaveCount(2);
-    await expect(screen(page, 'OTPScreen')).toHaveCount(1);
+      await resendButton(page).click();
+      await expect(topScreen(page)).toHaveAttribute('data-screen', 'LoginScreen');
+      // A new sign-in screen above the one-time password screen, which stays beneath.
+      await expect(screen(page, 'LoginScreen')).toHaveCount(2);
+      await expect(screen(page, 'OTPScreen')).toHaveCount(1);
+    });
+
+    test('a screen opened again starts at 120', async ({ quendo, fixture }) => {
+      const page = quendo.page;
+      await openSignIn(quendo);
+      await signIn(page, fixture, accounts.twoFactor);
+      await expect(topScreen(page)).toHaveAttribute('data-screen', 'OTPScreen');
+      await expect(countdown(page)).not.toHaveText('120 Seconds', { timeout: 3000 });
+      await page.goBack();
+      await expect(topScreen(page)).toHaveAttribute('data-screen', 'LoginScreen');
+      await page.getByRole('button', { name: 'SIGN IN' }).click();
+      await expect(topScreen(page)).toHaveAttribute('data-screen', 'OTPScreen');
+      await expect(countdown(page)).toHaveText(/^(120|119) Seconds$/);
+    });
   });
+}
 
-  test('a screen opened again starts at 120', async ({ quendo, fixture }) => {
-    const page = quendo.page;
-    await openSignIn(quendo);
-    await signIn(page, fixture, accounts.twoFactor);
-    await expect(topScreen(page)).toHaveAttribute('data-screen', 'OTPScreen');
-    await expect(countdown(page)).not.toHaveText('120 Seconds', { timeout: 3000 });
-    await page.goBack();
-    await expect(topScreen(page)).toHaveAttribute('data-screen', 'LoginScreen');
-    await page.getByRole('button', { name: 'SIGN IN' }).click();
-    await expect(topScreen(page)).toHaveAttribute('data-screen', 'OTPScreen');
-    await expect(countdown(page)).toHaveText(/^(120|119) Seconds$/);
+for (const platformVariant of ['windows', 'android'] as const) {
+  threeServers.describe(`the one-time password of a server being added, on ${platformVariant}`, () => {
+    threeServers.use({ platformVariant });
+    // A sign-in, the add-server screen and the one-time password screen.
+    threeServers.describe.configure({ timeout: 60_000 });
+
+    threeServers('closing the loading card goes back to the add-server screen, and the app is free again', async ({ quendo, fixture }) => {
+      await signInAs(quendo, fixture, platformVariant, accounts.plain.email);
+      const page = quendo.page;
+      // The first screen's own load has ended before the one-time password is asked for.
+      await expect(loadingCard(page)).toHaveCount(0, { timeout: 15_000 });
+      await openAddServer(page, platformVariant);
+      await saveServer(page, { ...accounts.twoFactor, url: fixture.baseUrls[2] });
+      await expect(topScreen(page)).toHaveAttribute('data-screen', 'OTPScreen');
+      fixture.faults.set('/validLoginSession.action', { kind: 'hang' }, 2);
+      await codeField(page).fill(accounts.twoFactor.otp);
+      await verifyButton(page).click();
+      await expect(loadingCard(page)).toBeVisible();
+      await page.getByRole('button', { name: 'Close' }).click();
+      await expect(topScreen(page)).toHaveAttribute('data-screen', 'ServerScreen');
+      await topScreen(page).getByRole('button', { name: 'Back' }).click();
+      await expectAppFree(page, platformVariant);
+    });
   });
-});
+}
