@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { startHost, type RunningHost } from './server';
+import type { PlatformVariant } from '../src/platform/definitions';
 import { readSettings, REPOSITORY_ROOT, SettingsError, type HostSettings } from './settings';
 
 // `npm start`: builds the page when it is missing or older than its sources,
@@ -12,6 +13,7 @@ import { readSettings, REPOSITORY_ROOT, SettingsError, type HostSettings } from 
 
 const BUILD_INPUTS = ['src', 'public', 'index.html', 'test.html', 'vite.config.ts', 'package.json', 'package-lock.json'];
 const BUILD_LOCK_STALE_MS = 10 * 60 * 1000;
+const FULL_SCREEN_VARIANTS = new Set<PlatformVariant>(['windows', 'linux', 'macos']);
 
 async function newestInput(entry: string): Promise<number> {
   let info;
@@ -44,14 +46,22 @@ async function pageIsCurrent(distDir: string): Promise<boolean> {
 
 function runBuild(): Promise<void> {
   return new Promise((resolve, reject) => {
-    // The build's own output goes to stderr: the first line on stdout is the address.
+    // The build runs quietly, since the host's first line of output is its
+    // address; what the build said is shown only when it fails.
     const child = spawn(process.platform === 'win32' ? 'npx.cmd' : 'npx', ['vite', 'build'], {
       cwd: REPOSITORY_ROOT,
-      stdio: ['ignore', process.stderr, process.stderr],
+      stdio: ['ignore', 'pipe', 'pipe'],
       shell: process.platform === 'win32',
     });
+    const said: Buffer[] = [];
+    child.stdout.on('data', (chunk: Buffer) => said.push(chunk));
+    child.stderr.on('data', (chunk: Buffer) => said.push(chunk));
     child.on('error', reject);
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`the page build failed (exit code ${code}).`))));
+    child.on('close', (code) => {
+      if (code === 0) return resolve();
+      process.stderr.write(Buffer.concat(said));
+      reject(new Error(`the page build failed (exit code ${code}).`));
+    });
   });
 }
 
@@ -71,7 +81,6 @@ async function buildPageIfNeeded(distDir: string): Promise<void> {
   }
   try {
     if (await pageIsCurrent(distDir)) return;
-    process.stderr.write('Quendo: building the page...\n');
     await runBuild();
   } finally {
     await fs.rm(lock, { recursive: true, force: true });
@@ -127,6 +136,8 @@ async function openAppWindow(settings: HostSettings, url: string): Promise<Child
   await pruneProfiles(profiles);
   const profile = await fs.mkdtemp(path.join(profiles, 'profile-'));
   const args = [`--app=${url}`, `--user-data-dir=${profile}`, '--no-first-run', '--no-default-browser-check'];
+  // The desktop window starts full screen: the page's own request needs a user gesture, which it never has at start.
+  if (FULL_SCREEN_VARIANTS.has(settings.platform)) args.push('--start-fullscreen');
   // Chromium refuses to run as root with its sandbox on.
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const child = spawn(browser, args, { stdio: 'ignore' });
