@@ -220,6 +220,42 @@ class HostClient {
   }
 }
 
+interface FileCall {
+  segments: string[];
+  changes: boolean;
+  settled: Promise<void>;
+}
+
+/** Whether two paths are the same or one lies below the other. */
+function related(a: readonly string[], b: readonly string[]): boolean {
+  const shorter = Math.min(a.length, b.length);
+  for (let i = 0; i < shorter; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/**
+ * Keeps file calls in the order they were made. Each goes to the host as a
+ * request of its own, and requests over separate connections may arrive in
+ * any order; so a call is sent only once every earlier call it depends on
+ * has been answered: those on the same path or on a path above or below it,
+ * reads excepted when both are reads. A failed call holds nothing up.
+ */
+class FileCallOrder {
+  private readonly pending = new Set<FileCall>();
+
+  run<T>(path: unknown, changes: boolean, send: () => Promise<T>): Promise<T> {
+    // Compared without case, as on the disks of Windows and macOS; a path
+    // that is not a text is related to everything (the host refuses it).
+    const segments = typeof path === 'string' ? path.toLowerCase().split('/') : [];
+    const before = [...this.pending].filter((p) => (changes || p.changes) && related(p.segments, segments)).map((p) => p.settled);
+    const result = Promise.all(before).then(send);
+    const own: FileCall = { segments, changes, settled: result.then(() => undefined, () => undefined) };
+    this.pending.add(own);
+    void own.settled.then(() => this.pending.delete(own));
+    return result;
+  }
+}
+
 export async function createWebPlatform(): Promise<Platform> {
   const token = takeLaunchToken();
   let grant: LaunchGrant | null = null;
@@ -291,6 +327,11 @@ export async function createWebPlatform(): Promise<Platform> {
   })();
 
   const call = <T>(plugin: string, method: string) => (options?: unknown) => client.call<T>(plugin, method, options);
+  const fileOrder = new FileCallOrder();
+  const fileCall =
+    <T>(method: string, changes: boolean) =>
+    (options: { path: string }) =>
+      fileOrder.run(options?.path, changes, () => client.call<T>('filesystem', method, options));
 
   // The storage permission: the host says how it is set; under 'ask' the
   // page puts the question. A grant is kept for the life of the page, as a
@@ -325,13 +366,13 @@ export async function createWebPlatform(): Promise<Platform> {
     http: { postJson: call('http', 'postJson'), cancel: call('http', 'cancel') },
 
     filesystem: {
-      exists: call('filesystem', 'exists'),
-      mkdir: call('filesystem', 'mkdir'),
-      readText: call('filesystem', 'readText'),
-      writeText: call('filesystem', 'writeText'),
-      appendText: call('filesystem', 'appendText'),
-      rm: call('filesystem', 'rm'),
-      size: call('filesystem', 'size'),
+      exists: fileCall('exists', false),
+      mkdir: fileCall('mkdir', true),
+      readText: fileCall('readText', false),
+      writeText: fileCall('writeText', true),
+      appendText: fileCall('appendText', true),
+      rm: fileCall('rm', true),
+      size: fileCall('size', false),
     },
 
     preferences: { get: call('preferences', 'get'), set: call('preferences', 'set'), remove: call('preferences', 'remove') },
