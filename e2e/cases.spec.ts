@@ -3,7 +3,7 @@ import { loadFixtureData } from '../fixture/data';
 import { expect, test } from './support/harness';
 import { caseCard, caseCards, casesScreen, fixtureUser, openCaseList, searchCases, shownCaseNames, stageChip } from './support/cases';
 import { chooseOrganisation } from './support/case_list_timings';
-import { isDesktopVariant, loadingCard, message, requestsFrom, topScreen } from './support/sign_in';
+import { isDesktopVariant, loadingCard, message, recordMessages, requestLog, requestsFrom, topScreen } from './support/sign_in';
 
 // The case list in both variants: organisations and their chooser, the stage
 // chips, the name search and the case cards.
@@ -127,6 +127,25 @@ for (const platformVariant of ['windows', 'android'] as const) {
       await expect(loadingCard(page)).toHaveCount(0);
       await expect(organisationName(page)).toContainText('Alder & Finch LLP');
     });
+
+    if (!desktop) {
+      test('a switch refused after the loading card closed the list shows nothing over the dashboard', async ({ quendo, fixture }) => {
+        await openCaseList(quendo, fixture, platformVariant, MARA);
+        const page = quendo.page;
+        // The sign-in's toasts are gone first, so that one raised by the refusal would show at once.
+        await expect(page.locator('[data-message]')).toHaveCount(0, { timeout: 10_000 });
+        const messages = await recordMessages(page);
+        fixture.faults.set('/switchToDB.action', { kind: 'delay', ms: 2500, status: 500 });
+        await chooseOrganisation(page, desktop, 'Northgate Legal');
+        await loadingCard(page).getByRole('button', { name: 'Close' }).click();
+        await expect(topScreen(page)).toHaveAttribute('data-screen', 'DashBoardScreen');
+        // The refusal is in the request log once the app has it; then a moment for anything it would show.
+        await expect.poll(() => requestLog(quendo), { timeout: 15_000 }).toMatch(/switchToDB\.action, \n Request Data: .* \n result: \{statusCode: 500\}/);
+        await page.waitForTimeout(1000);
+        expect((await messages()).filter((m) => m.includes('Unable to load data'))).toEqual([]);
+        await expect(topScreen(page)).toHaveAttribute('data-screen', 'DashBoardScreen');
+      });
+    }
 
     test('a switch the server refuses: the message, and the organisation, the search and the loading card as before', async ({ quendo, fixture }) => {
       await openCaseList(quendo, fixture, platformVariant, JONAS);

@@ -206,7 +206,8 @@ class _CasesScreenState implements CasesScreenHandle {
       this.organizationId = before.organizationId;
       state.organizationId = before.appOrganizationId;
       this.searchController.text = before.searchText;
-      showScreenMessage(UNABLE_TO_LOAD);
+      // A list already closed by its loading card has nobody left to tell.
+      if (this.shown) showScreenMessage(UNABLE_TO_LOAD);
       this.setState(() => {
         this.searchString = before.searchString;
         this.isLoading = false;
