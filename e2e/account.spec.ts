@@ -49,6 +49,15 @@ async function choose(page: Page, open: () => Promise<void>, file: { name: strin
 
 const userOnServer = (fixture: FixtureServer, server = 0) => fixture.state[server].data.users.find((u) => u.email === MARA.email || u.userId === 1001)!;
 
+/** Mara's account on the server as the fixture data have it. */
+const resetMara = (fixture: FixtureServer) =>
+  Object.assign(userOnServer(fixture), { firstName: 'Mara', lastName: 'Quist', email: MARA.email, image: undefined, isProfileLogoExists: undefined });
+
+// The servers are shared by the worker's later tests, of other files too: the account is put back after each test here.
+test.afterEach(({ fixture }) => {
+  resetMara(fixture);
+});
+
 test.describe('the account dialog on Windows', () => {
   test.use({ platformVariant: 'windows' });
 
@@ -59,8 +68,7 @@ test.describe('the account dialog on Windows', () => {
   }
 
   test.beforeEach(async ({ quendo, fixture }) => {
-    const mara = userOnServer(fixture);
-    Object.assign(mara, { firstName: 'Mara', lastName: 'Quist', email: MARA.email, image: undefined, isProfileLogoExists: undefined });
+    resetMara(fixture);
     await signInAs(quendo, fixture, 'windows', MARA.email);
   });
 
@@ -186,7 +194,7 @@ test.describe('the account dialog on Android, mounted on the test page', () => {
   test.use({ platformVariant: 'android' });
 
   test.beforeEach(async ({ fixture }) => {
-    Object.assign(userOnServer(fixture), { firstName: 'Mara', lastName: 'Quist', email: MARA.email, image: undefined, isProfileLogoExists: undefined });
+    resetMara(fixture);
   });
 
   test('phone layout; a gallery picture is compressed to JPEG and scaled, shown, sent with the update, and the dashboard opens', async ({ quendo, fixture }) => {
@@ -283,7 +291,7 @@ for (const { platformVariant, layout } of desktopLayouts) {
 
     test(`takes the ${layout} layout${layout === 'desktop' ? ', and a successful update closes it' : ''}`, async ({ quendo, fixture }) => {
       const page = quendo.page;
-      Object.assign(userOnServer(fixture), { firstName: 'Mara', lastName: 'Quist', email: MARA.email });
+      resetMara(fixture);
       await openAccountPage(quendo, fixture);
       await openDialogOnTestPage(page);
       await expect(accountDialog(page)).toHaveAttribute('data-layout', layout);

@@ -183,6 +183,8 @@ for (const platformVariant of ['windows', 'android'] as const) {
       await expect(countdown(page)).not.toHaveText('120 Seconds', { timeout: 3000 });
       await page.goBack();
       await expect(topScreen(page)).toHaveAttribute('data-screen', 'LoginScreen');
+      // The screen that was left has slid out, so that the new one's countdown is the only one.
+      await expect(screen(page, 'OTPScreen')).toHaveCount(0);
       await page.getByRole('button', { name: 'SIGN IN' }).click();
       await expect(topScreen(page)).toHaveAttribute('data-screen', 'OTPScreen');
       await expect(countdown(page)).toHaveText(/^(120|119) Seconds$/);
