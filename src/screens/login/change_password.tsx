@@ -12,7 +12,7 @@ import { OfflineScreen } from '../offline_screen';
 import { firstScreenAfterSignIn } from './first_screen';
 import { LoginScreen } from './login_screen';
 import { PillButton, ScreenAppBar } from './screen_parts';
-import { defaultServer, markDefaultServerCurrent, putServerEntry, readStoredSession, serverEntry } from './server_entries';
+import { defaultServer, putServerEntry, readStoredSession, serverEntry } from './server_entries';
 import { showScreenMessage } from './screen_message';
 
 // A forced password change: the sign-in (or the addition of a server) stopped
@@ -89,7 +89,6 @@ export async function onSaveBtnPressed(screen: ChangePasswordHandle): Promise<vo
       }
       const back = await defaultServer();
       if (back.statusCode === 200) {
-        await markDefaultServerCurrent();
         open(screen, firstScreenAfterSignIn());
       } else {
         showScreenMessage('Unable to load data please try again.');

@@ -15,7 +15,7 @@ import { OfflineScreen } from '../offline_screen';
 import { firstScreenAfterSignIn } from './first_screen';
 import { LoginScreen } from './login_screen';
 import { PillButton } from './screen_parts';
-import { defaultServer, markActiveServer, markDefaultServerCurrent, putServerEntry, readStoredSession, serverEntry } from './server_entries';
+import { defaultServer, markActiveServer, putServerEntry, readStoredSession, serverEntry } from './server_entries';
 
 // The second step of a sign-in that asks for a one-time password: the user
 // types the code the server mailed. A countdown of 120 seconds runs while the
@@ -84,7 +84,6 @@ export async function verifyOtp(screen: OtpScreenHandle, otp: string): Promise<v
         open(screen, <LoginScreen />);
         return;
       }
-      await markDefaultServerCurrent();
     } else {
       markActiveServer(stored.url);
     }

@@ -65,15 +65,18 @@ export function entryOf(value: unknown): ServerEntry {
 
 /**
  * Switches back to the default server, the first entry of the map: it
- * becomes the current server and its remembered session is resumed. Once
- * `signal` is aborted the answer changes nothing.
+ * becomes the current server and its remembered session is resumed; once
+ * it has answered 200 it is the one entry marked active. Once `signal` is
+ * aborted the answer changes nothing.
  */
 export async function defaultServer(signal?: AbortSignal): Promise<ServiceResult> {
   const first: unknown = AppState.instance.serverMap.values().next().value;
   if (!isJsonObject(first)) return { statusCode: 499 };
   const { url, email, randomId } = entryOf(first);
   AppState.instance.serverURL = url;
-  return new AuthService().fetchUserInfo(email, url, randomId, { signal });
+  const result = await new AuthService().fetchUserInfo(email, url, randomId, { signal });
+  if (result.statusCode === 200 && signal?.aborted !== true) await markDefaultServerCurrent();
+  return result;
 }
 
 /**
@@ -82,7 +85,7 @@ export async function defaultServer(signal?: AbortSignal): Promise<ServiceResult
  * marked active, being the server whose session is current. (When the answer
  * renewed nothing, the stored "url" is still the added server's.)
  */
-export async function markDefaultServerCurrent(): Promise<void> {
+async function markDefaultServerCurrent(): Promise<void> {
   const current = AppState.instance.serverURL;
   const stored = await readStoredSession();
   putServerEntry(stored.url === current ? serverEntry(stored, true) : { ...entryOf(AppState.instance.serverMap.get(current)), url: current, active: true });

@@ -4,7 +4,7 @@ import { AppPreferences, PreferenceKeys, type ServerEntry } from '../../utils/ap
 import { isConnected } from '../../utils/connectivity';
 import { isJsonObject, toJsonText } from '../../utils/json_text';
 import { decodeBase64 } from '../../widget/server_media';
-import { defaultServer, entryOf, markDefaultServerCurrent, putServerEntry, readStoredSession, serverEntry } from '../login/server_entries';
+import { defaultServer, entryOf, putServerEntry, readStoredSession, serverEntry } from '../login/server_entries';
 import { restoreSessionSnapshot, takeSessionSnapshot, type SessionSnapshot } from './session_snapshot';
 
 // What the add-server screen and the server list do, apart from how they
@@ -123,7 +123,6 @@ export class ServerAddition {
       void this.screen.push({ kind: 'login' });
       return;
     }
-    await markDefaultServerCurrent();
     void this.screen.push({ kind: 'firstScreen' });
   }
 
