@@ -265,6 +265,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
 
     http: {
       postJson: (o) => (closed ? Promise.reject(new PlatformError('CANCELLED', 'The platform has closed.')) : poster.postJson(o)),
+      download: () => Promise.reject(new PlatformError('UNAVAILABLE', 'Downloads are not available yet.')),
       cancel: async (o) => poster.cancel(o?.requestId),
     },
 
@@ -292,6 +293,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
       appendText: (o) => onFile(o?.path, (p) => appendFileOwned(p, text(o.data), o.ownerOnly === true)),
       rm: (o) => onFile(o?.path, (p) => fs.rm(p, { recursive: true, force: true }), true),
       size: (o) => onFile(o?.path, async (p) => ({ bytes: await treeSize(p) }), true),
+      readBytes: () => Promise.reject(new PlatformError('UNAVAILABLE', 'Byte reads are not available yet.')),
     },
 
     preferences: {

@@ -109,9 +109,42 @@ export interface HttpAnswer {
   body: string;
 }
 
+/** How far a streamed transfer has come; `total` is null when the server did not say. */
+export interface TransferProgress {
+  received: number;
+  total: number | null;
+}
+
+export interface DownloadOptions {
+  /** Absolute https:// URL, posted without a body. Redirects are not followed. */
+  url: string;
+  headers: Record<string, string>;
+  /** Lets the caller cancel the download later with `cancel`. */
+  requestId: string;
+  /** Milliseconds without a byte before the download is abandoned with `TIMEOUT`. */
+  timeoutMs: number;
+  /**
+   * File mode: a status-200 body streams into this path (relative to the
+   * application path) and is given its name only once whole; any other
+   * outcome leaves no file. Without it the bytes come back (memory mode).
+   */
+  saveTo?: string;
+  onProgress?: (progress: TransferProgress) => void;
+}
+
+export interface DownloadAnswer {
+  status: number;
+  /** Header names in lower case, as in `HttpAnswer`. */
+  headers: Record<string, string[]>;
+  /** The body in memory mode (every status); absent in file mode. */
+  bytes?: Uint8Array;
+}
+
 export interface HttpPlugin {
   postJson(options: PostJsonOptions): Promise<HttpAnswer>;
-  /** Cancels a request under way; its `postJson` rejects with `CANCELLED`. Unknown ids are ignored. */
+  /** Resolves for every status; rejects with `NETWORK`, `TIMEOUT` or `CANCELLED`. */
+  download(options: DownloadOptions): Promise<DownloadAnswer>;
+  /** Cancels a request under way; its `postJson` or `download` rejects with `CANCELLED`. Unknown ids are ignored. */
   cancel(options: { requestId: string }): Promise<void>;
 }
 
@@ -134,6 +167,8 @@ export interface FilesystemPlugin {
   rm(options: { path: string }): Promise<void>;
   /** Bytes of a file, or of everything below a folder. */
   size(options: { path: string }): Promise<{ bytes: number }>;
+  /** Up to `length` bytes of a file from `offset`; fewer at its end. */
+  readBytes(options: { path: string; offset: number; length: number }): Promise<{ bytes: Uint8Array }>;
 }
 
 // ---------------------------------------------------------------- stores

@@ -363,7 +363,11 @@ export async function createWebPlatform(): Promise<Platform> {
       clearInterval: (handle) => window.clearInterval(handle),
     },
 
-    http: { postJson: call('http', 'postJson'), cancel: call('http', 'cancel') },
+    http: {
+      postJson: call('http', 'postJson'),
+      download: () => Promise.reject(new PlatformError('UNAVAILABLE', 'Downloads are not available yet.')),
+      cancel: call('http', 'cancel'),
+    },
 
     filesystem: {
       exists: fileCall('exists', false),
@@ -373,6 +377,7 @@ export async function createWebPlatform(): Promise<Platform> {
       appendText: fileCall('appendText', true),
       rm: fileCall('rm', true),
       size: fileCall('size', false),
+      readBytes: () => Promise.reject(new PlatformError('UNAVAILABLE', 'Byte reads are not available yet.')),
     },
 
     preferences: { get: call('preferences', 'get'), set: call('preferences', 'set'), remove: call('preferences', 'remove') },

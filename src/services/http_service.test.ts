@@ -186,6 +186,7 @@ describe('cookies', () => {
     await install({
       http: {
         postJson: async () => ({ status: 500, headers: { 'set-cookie': ['id=evil; Path=/', 'randomId=evil'] }, body: '' }),
+        download: async () => ({ status: 500, headers: {} }),
         cancel: async () => {},
       },
     });
