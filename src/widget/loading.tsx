@@ -3,6 +3,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
 import CloseIcon from '@mui/icons-material/Close';
 import { isDesktop } from '../platform/registry';
+import { useEscapeHandler } from '../components/utils/navigator';
 import { white } from '../components/utils/component_colors';
 import { Dimens, IconSizes, Paddings } from '../components/utils/dimens';
 import { primaryColor } from '../components/utils/component_colors';
@@ -23,9 +24,11 @@ const SPINNER_THICKNESS = (3 * 44) / SPINNER_SIZE;
 /**
  * The loading card shown while a blocking load runs. It lays no barrier and
  * never removes itself: its owner decides when it goes, usually from the
- * close action.
+ * close action, which Escape runs too on desktops.
  */
 export function Loading({ closeAction, label }: LoadingProps) {
+  // On desktops Escape closes the card as its cross does.
+  useEscapeHandler(closeAction);
   const desktop = isDesktop();
   const width = desktop ? 200 : Dimens.width50;
   const height = desktop ? 170 : Dimens.height20;

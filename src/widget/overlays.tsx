@@ -35,7 +35,7 @@ const takesPointer = { pointerEvents: 'auto' } as const;
 function onCloseRequest(route: RouteHandle, outsideDismisses: boolean | (() => boolean)) {
   return (_event: unknown, reason?: string) => {
     if (reason === 'escapeKeyDown') {
-      if (isDesktop()) void Navigator.back();
+      if (isDesktop()) void Navigator.back('escape');
     } else if (typeof outsideDismisses === 'function' ? outsideDismisses() : outsideDismisses) {
       route.pop();
     }

@@ -16,6 +16,11 @@ import { isDesktop, platform, platformVariant } from '../../platform/registry';
 // are covered. Dialogs, bottom sheets, menus and drawers are entries of the
 // same stack: the system back action (the browser's back button, and Escape
 // on Windows and macOS) always goes to the topmost entry.
+//
+// Escape is the desktops' stand-in for a system back, and a reflex for
+// closing an autofill list or a card: it closes the topmost loading card,
+// dialog, sheet or menu, or pops a pushed screen that allows its back, but it
+// never closes the application. At the first screen it does nothing.
 
 export type ScreenTransition = 'slide' | 'platform' | 'none';
 
@@ -24,12 +29,22 @@ export interface PushOptions {
   transition?: ScreenTransition;
 }
 
+/** Where a back action comes from: the system back (the browser's back button), or Escape on Windows and macOS. */
+export type BackSource = 'system' | 'escape';
+
 /**
- * Runs on the system back action while its screen (or overlay) is on top.
- * Return true when the back action has been handled (refused, or dealt with
- * by the handler itself); anything else lets the navigator close the entry.
+ * What a back handler answers: true when the back action has been handled
+ * (refused, or dealt with by the handler itself); `CLOSES_APPLICATION` when
+ * the back action on this screen closes the application (the system back
+ * does, Escape does nothing); anything else lets the navigator close the
+ * entry.
  */
-export type BackHandler = () => boolean | void | Promise<boolean | void>;
+export type BackAnswer = boolean | typeof CLOSES_APPLICATION | void;
+
+export const CLOSES_APPLICATION = 'closesApplication';
+
+/** Runs on the back action while its screen (or overlay) is on top. */
+export type BackHandler = (source: BackSource) => BackAnswer | Promise<BackAnswer>;
 
 export interface RouteHandle<T = unknown> {
   readonly id: number;
@@ -65,6 +80,10 @@ interface Entry {
   settled: boolean;
   readonly settle: (result: unknown) => void;
   readonly backHandlers: { current: BackHandler }[];
+  /** Run by Escape before the back handlers: the loading cards shown in the entry. */
+  readonly escapeHandlers: { current: () => void }[];
+  /** Once in place, the entry removes every entry beneath it. */
+  readonly replacesBeneath: boolean;
   readonly route: RouteHandle;
 }
 
@@ -100,15 +119,15 @@ class ScreenStack {
 
   setRoot(content: ReactNode): void {
     if (this.entries.length > 0) return;
-    void this.add('screen', content, null, 'none');
+    void this.add('screen', content, null, 'none', false);
   }
 
-  push<T>(content: ReactNode, transition: ScreenTransition): Promise<T | undefined> {
-    return this.add('screen', content, null, transition) as Promise<T | undefined>;
+  push<T>(content: ReactNode, transition: ScreenTransition, replacesBeneath = false): Promise<T | undefined> {
+    return this.add('screen', content, null, transition, replacesBeneath) as Promise<T | undefined>;
   }
 
   openOverlay<T>(render: OverlayRender): Promise<T | undefined> {
-    return this.add('overlay', null, render, 'none') as Promise<T | undefined>;
+    return this.add('overlay', null, render, 'none', false) as Promise<T | undefined>;
   }
 
   /** The topmost entry that is not closing. */
@@ -156,6 +175,26 @@ class ScreenStack {
     const entry = this.entries.find((e) => e.id === id);
     if (entry === undefined || entry.phase !== 'entering') return;
     entry.phase = 'active';
+    if (entry.replacesBeneath) this.removeBeneath(entry);
+    else this.changed();
+  }
+
+  /**
+   * Removes every entry beneath `entry` at once, without closing animations;
+   * whoever opened one of them is handed undefined, as for a plain back.
+   */
+  private removeBeneath(entry: Entry): void {
+    const at = this.entries.indexOf(entry);
+    if (at <= 0 || entry.phase === 'leaving') return;
+    const beneath = this.entries.slice(0, at);
+    this.entries = this.entries.slice(at);
+    for (const e of beneath) {
+      e.phase = 'leaving';
+      if (!e.settled) {
+        e.settled = true;
+        e.settle(undefined);
+      }
+    }
     this.changed();
   }
 
@@ -169,20 +208,30 @@ class ScreenStack {
     return this.top() === entry;
   }
 
-  /** The system back action: offered to the topmost entry. */
-  async back(): Promise<void> {
+  /** The back action: offered to the topmost entry. */
+  async back(source: BackSource): Promise<void> {
     if (this.backRunning) return;
     const top = this.top();
     if (top === undefined) return;
     this.backRunning = true;
     try {
+      const card = top.escapeHandlers[top.escapeHandlers.length - 1];
+      if (source === 'escape' && card !== undefined) {
+        card.current();
+        return;
+      }
       for (let i = top.backHandlers.length - 1; i >= 0; i--) {
-        if ((await top.backHandlers[i].current()) === true) return;
+        const answer = await top.backHandlers[i].current(source);
+        if (answer === true) return;
+        if (answer === CLOSES_APPLICATION) {
+          if (source === 'system') await exitApplication();
+          return;
+        }
       }
       if (top.phase === 'leaving') return;
       if (top.kind === 'overlay' || this.liveScreens() > 1) {
         this.close(top, undefined);
-      } else {
+      } else if (source === 'system') {
         await exitApplication();
       }
     } catch (e) {
@@ -192,7 +241,7 @@ class ScreenStack {
     }
   }
 
-  private add(kind: 'screen' | 'overlay', content: ReactNode, overlay: OverlayRender | null, transition: ScreenTransition): Promise<unknown> {
+  private add(kind: 'screen' | 'overlay', content: ReactNode, overlay: OverlayRender | null, transition: ScreenTransition, replacesBeneath: boolean): Promise<unknown> {
     return new Promise<unknown>((resolve) => {
       const id = this.nextId++;
       const entry: Entry = {
@@ -205,6 +254,8 @@ class ScreenStack {
         settled: false,
         settle: resolve,
         backHandlers: [],
+        escapeHandlers: [],
+        replacesBeneath,
         route: {
           id,
           kind,
@@ -215,7 +266,13 @@ class ScreenStack {
         },
       };
       this.entries = [...this.entries, entry];
-      this.changed();
+      if (replacesBeneath && entry.phase === 'active') {
+        this.removeBeneath(entry);
+      } else {
+        this.changed();
+        // A slide that never reports its end must not keep the old screens.
+        if (replacesBeneath) window.setTimeout(() => this.markActive(id), LEAVE_SAFETY_MS);
+      }
     });
   }
 
@@ -237,6 +294,13 @@ export const Navigator = {
   push<T = unknown>(screen: ReactNode, options?: PushOptions): Promise<T | undefined> {
     return stack.push<T>(screen, options?.transition ?? 'slide');
   },
+  /**
+   * Pushes `screen` and, once it is in place, removes every screen and
+   * overlay beneath it, so that nothing of them stays in the page.
+   */
+  pushReplacingAll<T = unknown>(screen: ReactNode, options?: PushOptions): Promise<T | undefined> {
+    return stack.push<T>(screen, options?.transition ?? 'slide', true);
+  },
   /** Closes the topmost entry (an open dialog, sheet, menu or drawer first, else the top screen). False when only the first screen is left. */
   pop<T = unknown>(result?: T): boolean {
     return stack.popTop(result);
@@ -245,9 +309,9 @@ export const Navigator = {
   canPop(): boolean {
     return stack.canPop();
   },
-  /** Runs the system back action, as the back button and Escape do. */
-  back(): Promise<void> {
-    return stack.back();
+  /** Runs the back action, as the back button (`'system'`, the default) and Escape (`'escape'`) do. */
+  back(source: BackSource = 'system'): Promise<void> {
+    return stack.back(source);
   },
 };
 
@@ -276,11 +340,34 @@ export function useBackHandler(handler: BackHandler, enabled = true): void {
   });
   useEffect(() => {
     if (!enabled) return undefined;
-    const slot = { current: () => ref.current() };
+    const slot = { current: (source: BackSource) => ref.current(source) };
     entry.backHandlers.push(slot);
     return () => {
       const i = entry.backHandlers.indexOf(slot);
       if (i >= 0) entry.backHandlers.splice(i, 1);
+    };
+  }, [entry, enabled]);
+}
+
+/**
+ * Lets Escape run `close` (a loading card's close) while the enclosing
+ * screen or overlay is on top, before any back handler. Outside the
+ * navigator it does nothing.
+ */
+export function useEscapeHandler(close: (() => void) | undefined): void {
+  const entry = useContext(RouteContext);
+  const ref = useRef(close);
+  useLayoutEffect(() => {
+    ref.current = close;
+  });
+  const enabled = close !== undefined;
+  useEffect(() => {
+    if (entry === null || !enabled) return undefined;
+    const slot = { current: () => ref.current?.() };
+    entry.escapeHandlers.push(slot);
+    return () => {
+      const i = entry.escapeHandlers.indexOf(slot);
+      if (i >= 0) entry.escapeHandlers.splice(i, 1);
     };
   }, [entry, enabled]);
 }
@@ -407,7 +494,7 @@ function OverlayLayer({ view, covered, z }: { view: EntryView; covered: boolean;
 // pushed on the first gesture after each back action.
 const HISTORY_KEY = 'quendoBack';
 
-function installBackGuards(onBack: () => void): () => void {
+function installBackGuards(onBack: (source: BackSource) => void): () => void {
   let depth = 0;
   let guardNeedsGesture = true;
   const stateAt = (n: number) => ({ [HISTORY_KEY]: n });
@@ -435,7 +522,7 @@ function installBackGuards(onBack: () => void): () => void {
     depth = n;
     pushGuard();
     guardNeedsGesture = true;
-    onBack();
+    onBack('system');
   };
   const onGesture = () => {
     if (!guardNeedsGesture) return;
@@ -445,7 +532,7 @@ function installBackGuards(onBack: () => void): () => void {
   const onKey = (event: KeyboardEvent) => {
     if (event.key !== 'Escape' || event.defaultPrevented || event.isComposing || !isDesktop()) return;
     event.preventDefault();
-    onBack();
+    onBack('escape');
   };
   window.addEventListener('popstate', onPopState);
   window.addEventListener('pointerdown', onGesture, true);
@@ -472,7 +559,7 @@ export function NavigatorHost({ home }: { home: ReactNode }) {
   });
   const views = useSyncExternalStore(stack.subscribe, stack.snapshot);
 
-  useEffect(() => installBackGuards(() => void stack.back()), []);
+  useEffect(() => installBackGuards((source) => void stack.back(source)), []);
 
   let topScreen = -1;
   for (let i = views.length - 1; i >= 0; i--) {

@@ -5,7 +5,7 @@ import MenuIcon from '@mui/icons-material/Menu';
 import { AppState } from '../../models/app_state';
 import { isConnected } from '../../utils/connectivity';
 import { getApplicationPath, localFileExists, SavedAnswers, savedAnswerPath } from '../../utils/local_storage';
-import { exitApplication, Navigator, useBackHandler } from '../../components/utils/navigator';
+import { CLOSES_APPLICATION, Navigator, useBackHandler } from '../../components/utils/navigator';
 import { primaryColor, red, white } from '../../components/utils/component_colors';
 import { customBorderRadius10, customBorderRadius30 } from '../../components/utils/component_border_radius';
 import { Dimens, FontSizes, IconSizes, Margin, px } from '../../components/utils/dimens';
@@ -69,11 +69,8 @@ export function DashBoardScreen() {
     void getOrganisationLogoService();
   }, []);
 
-  // The back action on the dashboard closes the application.
-  useBackHandler(() => {
-    void exitApplication();
-    return true;
-  });
+  // The system back on the dashboard closes the application.
+  useBackHandler(() => CLOSES_APPLICATION);
 
   const openSideMenu = () => {
     void openHamBurger({

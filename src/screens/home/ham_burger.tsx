@@ -148,7 +148,8 @@ function HamBurger({ serversAction, sourceScreen, route }: HamBurgerProps & { ro
 
   const signOut = () => {
     void sideMenuSignOut();
-    void Navigator.push(<LoginScreen />);
+    // No screen of the session that ended stays beneath, with what was typed in it.
+    void Navigator.pushReplacingAll(<LoginScreen />);
   };
 
   return (

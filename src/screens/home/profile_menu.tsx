@@ -100,7 +100,8 @@ function menuRows() {
 /**
  * Opens the profile menu against the right edge of the window, 70 pixels
  * from the top, and carries out the choice. "Sign out" forgets every known
- * server and the session in memory, then shows the sign-in screen.
+ * server and the session in memory, then shows the sign-in screen in place
+ * of every screen.
  */
 export async function showPopupMenu(actions: ProfileMenuActions): Promise<void> {
   const chosen = await showMenu<string>({
@@ -114,7 +115,8 @@ export async function showPopupMenu(actions: ProfileMenuActions): Promise<void> 
   else if (chosen === 'My Account') actions.onMyAccount();
   else if (chosen === 'Sign out') {
     void profileMenuSignOut();
-    void Navigator.push(<LoginScreen />);
+    // No screen of the session that ended stays beneath, with what was typed in it.
+    void Navigator.pushReplacingAll(<LoginScreen />);
   }
 }
 

@@ -89,6 +89,39 @@ describe('from the sign-in screen', () => {
   });
 
   it.each([
+    ['that sign-in', { email: 'same', url: 'same' }, NEW_PASSWORD],
+    ['that e-mail typed with blanks around it', { email: 'padded', url: 'same' }, NEW_PASSWORD],
+    ['another e-mail', { email: 'other', url: 'same' }, 'remembered-old'],
+    ['another server', { email: 'same', url: 'other' }, 'remembered-old'],
+  ] as const)('a password remembered for %s is renewed only when it is the one changed', async (_name, form, expected) => {
+    await start('android');
+    await signIn(0, mustChange);
+    AppState.instance.userEmailId = mustChange.email;
+    const stores = client.platform.namedStores;
+    await stores.init();
+    const email = { same: mustChange.email, padded: ` ${mustChange.email} `, other: plain.email }[form.email];
+    await stores.set({ store: 'loginData', key: 'email', value: email });
+    await stores.set({ store: 'SaveData', key: 'url', value: form.url === 'same' ? fixture.baseUrls[0] : fixture.baseUrls[1] });
+    await client.platform.credentials.set({ key: 'password', value: 'remembered-old' });
+
+    await onSaveBtnPressed(screenHandle('Login screen', change(mustChange.password)).handle);
+
+    expect(await stored('password')).toBe(expected);
+  });
+
+  it('with no password remembered, none is stored after the change', async () => {
+    await start('windows');
+    await signIn(0, mustChange);
+    AppState.instance.userEmailId = mustChange.email;
+    const stores = client.platform.namedStores;
+    await stores.init();
+    await stores.set({ store: 'loginData', key: 'email', value: mustChange.email });
+    await stores.set({ store: 'SaveData', key: 'url', value: fixture.baseUrls[0] });
+    await onSaveBtnPressed(screenHandle('Login screen', change(mustChange.password)).handle);
+    expect(await stored('password')).toBe('');
+  });
+
+  it.each([
     ['wrong password', 'not-the-password'],
     ['same password', mustChange.password],
   ])('the server\'s "%s" is shown word for word, and nothing changes', async (word, oldPassword) => {

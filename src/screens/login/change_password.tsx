@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { AppState } from '../../models/app_state';
 import { Navigator, useRoute } from '../../components/utils/navigator';
 import { AuthService } from '../../services/auth_service';
 import { isConnected } from '../../utils/connectivity';
@@ -13,6 +14,7 @@ import { firstScreenAfterSignIn } from './first_screen';
 import { LoginScreen } from './login_screen';
 import { PillButton, ScreenAppBar } from './screen_parts';
 import { defaultServer, putServerEntry, readStoredSession, serverEntry } from './server_entries';
+import { rememberChangedPassword } from './remembered_form';
 import { showScreenMessage } from './screen_message';
 
 // A forced password change: the sign-in (or the addition of a server) stopped
@@ -77,10 +79,14 @@ export async function onSaveBtnPressed(screen: ChangePasswordHandle): Promise<vo
     if (texts.newPasswordText !== texts.reenteredPasswordText) return showScreenMessage('Passwords do not match');
     if (texts.newPasswordText === texts.oldPasswordText) return showScreenMessage('Old and new password should not be same');
     if (screen.mounted()) screen.setLoading(true);
+    // The account the change is for, taken before anything can move the session on.
+    const account = { url: AppState.instance.serverURL, email: AppState.instance.userEmailId ?? '' };
     const word = answerWord(await new AuthService().changePassword(texts.oldPasswordText, texts.newPasswordText));
     if (word === 'passwordchanged') {
-      // The server has changed it: the user is told even when the screen was closed meanwhile.
+      // The server has changed it: the user is told even when the screen was closed meanwhile,
+      // and a remembered old password would only be refused from now on.
       showScreenMessage('Password change successfully');
+      await rememberChangedPassword(account, texts.newPasswordText);
       if (!attempt.inProgress || !screen.mounted()) return;
       putServerEntry(serverEntry(await readStoredSession(), false));
       if (screen.sourceScreen !== 'Server screen') {

@@ -13,7 +13,7 @@ import { AuthService, ACCOUNT_LOCKED } from '../../services/auth_service';
 import { AppPreferences, PreferenceKeys } from '../../utils/app_preferences';
 import { isConnected } from '../../utils/connectivity';
 import { isJsonObject } from '../../utils/json_text';
-import { exitApplication, Navigator, useBackHandler, type RouteHandle } from '../../components/utils/navigator';
+import { CLOSES_APPLICATION, Navigator, useBackHandler, type RouteHandle } from '../../components/utils/navigator';
 import { lightGrey, primaryColor, secondaryColor, white } from '../../components/utils/component_colors';
 import { customBorderRadius20 } from '../../components/utils/component_border_radius';
 import { forgotPasswordStyle, useTextFieldFormatter } from '../../components/utils/component_decoration';
@@ -31,6 +31,7 @@ import { OTPScreen } from './otp_screen';
 import { openServerUrlDialog } from './server_url_dialog';
 import { PillButton } from './screen_parts';
 import { markActiveServer, putServerEntry, readStoredSession, serverEntry } from './server_entries';
+import { LOGIN_DATA, SAVE_DATA } from './remembered_form';
 import { PasswordVisibilityButton } from '../../widget/password_visibility_button';
 import { showScreenMessage } from './screen_message';
 
@@ -39,9 +40,6 @@ import { showScreenMessage } from './screen_message';
 // the password in the protected credential store; the next opening fills
 // the fields again. A remembered password is never shown: its eye button
 // stays inert until the user has typed a password of their own.
-
-const SAVE_DATA = 'SaveData';
-const LOGIN_DATA = 'loginData';
 
 /** One press of "sign in": closing the loading card cancels it, and its answer is then dropped. */
 interface SignInAttempt {
@@ -226,10 +224,9 @@ export function LoginScreen() {
 
   // ------------------------------------------------------------ back
 
-  useBackHandler(() => {
-    void exitApplication();
-    return true;
-  });
+  // The system back closes the application: a sign-out cannot be undone by
+  // going back. Escape on desktops leaves the screen as it is.
+  useBackHandler(() => CLOSES_APPLICATION);
 
   // ------------------------------------------------------------ the page
 
