@@ -124,6 +124,15 @@ test.describe('the account dialog on Windows', () => {
     expect(userOnServer(fixture).lastName).toBe('Quist');
   });
 
+  test('Enter in a field updates, as the button does', async ({ quendo, fixture }) => {
+    const page = quendo.page;
+    await openFromProfileMenu(page);
+    await field(page, 'Last name').fill('Quist-Enter');
+    await field(page, 'Last name').press('Enter');
+    await expect(accountDialog(page)).toHaveCount(0);
+    expect(userOnServer(fixture).lastName).toBe('Quist-Enter');
+  });
+
   test('an answer without "firstname" keeps the first name that was sent', async ({ quendo, fixture }) => {
     const page = quendo.page;
     await openFromProfileMenu(page);

@@ -96,6 +96,17 @@ test.describe('forgot password', () => {
     });
   }
 
+  test('Enter in its e-mail field submits, as the button does', async ({ quendo, fixture }) => {
+    const page = quendo.page;
+    await setServerUrl(page, fixture.baseUrl);
+    await openForgotPassword(page);
+    await forgotEmail(page).fill(accounts.plain.email);
+    await forgotEmail(page).press('Enter');
+    await expect(toast(page, 'Email sent successfully')).toBeVisible();
+    await expect(forgotDialog(page)).toBeHidden();
+    expect(authState(fixture.state[0]).passwordResetRequests.at(-1)).toBe(accounts.plain.email);
+  });
+
   test('the close icon closes it; the e-mail stays for the next opening', async ({ quendo }) => {
     const page = quendo.page;
     await openForgotPassword(page);

@@ -254,4 +254,17 @@ test.describe('escape on desktops', () => {
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('refused')).toHaveText('Back refused: 1');
   });
+
+  test('Escape on the first screen does nothing, even where the back action there closes the application', async ({ quendo }) => {
+    const { page } = quendo;
+    await quendo.openTestPage('screen_stack');
+    const closes = page.getByLabel('Back on this screen closes the app');
+    await closes.check();
+    await page.keyboard.press('Escape');
+    // The back action, once the screen takes it itself again, still reaches it: the app is open.
+    await closes.uncheck();
+    await page.goBack();
+    await expect(page.getByTestId('backs')).toHaveText('Back on the first screen: 1');
+    await expect(page.getByText('Quendo has closed.')).toHaveCount(0);
+  });
 });

@@ -8,6 +8,7 @@ import { customBorderRadius50 } from '../components/utils/component_border_radiu
 import { loginTextStyle, useTextFieldFormatter } from '../components/utils/component_decoration';
 import { PasswordVisibilityButton } from './password_visibility_button';
 import { useFormField } from './form';
+import { submitOnEnter } from './field_keys';
 
 export interface PasswordFieldProps {
   hintText: string;
@@ -15,13 +16,15 @@ export interface PasswordFieldProps {
   saveAction: (text: string) => void;
   /** Receives the text when the enclosing form is validated; gives an error text, or nothing when accepted. */
   validator: (text: string) => string | null | undefined | void;
+  /** Enter in the field runs it: the form's main button, while it may act. */
+  onSubmitted?: () => void;
 }
 
 /**
  * A password input of a form: hidden at first, shown and hidden again by the
  * eye button; its validator and save action run with the enclosing form's.
  */
-export function PasswordField({ hintText, saveAction, validator }: PasswordFieldProps) {
+export function PasswordField({ hintText, saveAction, validator, onSubmitted }: PasswordFieldProps) {
   const [hidden, setHidden] = useState(true);
   const [text, setText] = useState('');
   const { errorText } = useFormField({ value: () => text, validator, onSaved: saveAction, onReset: () => setText('') });
@@ -42,7 +45,7 @@ export function PasswordField({ hintText, saveAction, validator }: PasswordField
         onCompositionStart={input.onCompositionStart}
         onCompositionEnd={input.onCompositionEnd}
         slotProps={{
-          htmlInput: { 'aria-label': hintText, inputMode: 'text', autoComplete: 'off', spellCheck: false },
+          htmlInput: { 'aria-label': hintText, inputMode: 'text', autoComplete: 'off', spellCheck: false, onKeyDown: submitOnEnter(onSubmitted) },
           formHelperText: { sx: { color: `${danger} !important`, mx: 2 } },
           input: {
             startAdornment: (

@@ -143,7 +143,11 @@ export function ChangePassword({ sourceScreen }: ChangePasswordProps) {
     route.pop();
   };
 
-  const getSaveButton = () => <PillButton label="SAVE" fullWidth onClick={() => void onSaveBtnPressed(handle)} sx={{ minHeight: 48, boxShadow: 4 }} />;
+  const onSave = () => void onSaveBtnPressed(handle);
+  // Enter in a field saves, as the button does, but not while a change is under way.
+  const onSubmitted = isLoading ? undefined : onSave;
+
+  const getSaveButton = () => <PillButton label="SAVE" fullWidth onClick={onSave} sx={{ minHeight: 48, boxShadow: 4 }} />;
 
   return (
     <div data-screen="ChangePassword" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: white }}>
@@ -153,9 +157,9 @@ export function ChangePassword({ sourceScreen }: ChangePasswordProps) {
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}>
         <div style={{ maxWidth: 480, margin: '0 auto', padding: `${Paddings.p5}px ${Dimens.width8}px ${Paddings.p3}px`, boxSizing: 'border-box' }}>
           <Form formKey={formKey}>
-            <PasswordField hintText="Old Password" validator={oldPasswordValidator} saveAction={(t) => (texts.current.oldPasswordText = t)} />
-            <PasswordField hintText="New Password" validator={newPasswordValidator} saveAction={(t) => (texts.current.newPasswordText = t)} />
-            <PasswordField hintText="Re-enter Password" validator={newPasswordValidator} saveAction={(t) => (texts.current.reenteredPasswordText = t)} />
+            <PasswordField hintText="Old Password" validator={oldPasswordValidator} saveAction={(t) => (texts.current.oldPasswordText = t)} onSubmitted={onSubmitted} />
+            <PasswordField hintText="New Password" validator={newPasswordValidator} saveAction={(t) => (texts.current.newPasswordText = t)} onSubmitted={onSubmitted} />
+            <PasswordField hintText="Re-enter Password" validator={newPasswordValidator} saveAction={(t) => (texts.current.reenteredPasswordText = t)} onSubmitted={onSubmitted} />
           </Form>
           {getSaveButton()}
         </div>

@@ -43,8 +43,9 @@ function ForgotPasswordDialog({ route, forgotEmailController, submit }: ForgotPa
         icon={<PersonOutlinedIcon />}
         value={email}
         onChange={(e) => (forgotEmailController.text = e.target.value)}
-          inputMode="email"
+        inputMode="email"
         autoComplete="email"
+        onSubmitted={() => submit(route)}
       />
       <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: Paddings.p2 }}>
         <PillButton label="Submit" onClick={() => submit(route)} />

@@ -5,6 +5,7 @@ import { primaryColor, scrollBarColor, secondaryColor, white } from '../../compo
 import { customBorderRadius50 } from '../../components/utils/component_border_radius';
 import { loginTextStyle } from '../../components/utils/component_decoration';
 import { Dimens, IconSizes, Paddings, px } from '../../components/utils/dimens';
+import { submitOnEnter } from '../../widget/field_keys';
 
 // The look of the sign-in inputs (e-mail, password, server URL and the
 // forgot-password e-mail): a rounded outline with an icon in front and the
@@ -28,6 +29,8 @@ export interface LoginInputProps {
   /** One to `maxRows` lines. */
   maxRows?: number;
   autoFocus?: boolean;
+  /** Enter in the field runs it: the form's main button, while it may act. */
+  onSubmitted?: () => void;
 }
 
 export function _getInputDecoration(icon: ReactNode) {
@@ -41,7 +44,7 @@ export function _getInputDecoration(icon: ReactNode) {
 }
 
 export function LoginInput(props: LoginInputProps) {
-  const { hint, label, icon, value, onChange, onCompositionStart, onCompositionEnd, type = 'text', inputMode, autoComplete = 'off', endAdornment, maxRows, autoFocus } = props;
+  const { hint, label, icon, value, onChange, onCompositionStart, onCompositionEnd, type = 'text', inputMode, autoComplete = 'off', endAdornment, maxRows, autoFocus, onSubmitted } = props;
   const outline = { borderColor: scrollBarColor, borderWidth: 1 };
   const focused = { borderColor: primaryColor, borderWidth: 1 };
   return (
@@ -58,7 +61,7 @@ export function LoginInput(props: LoginInputProps) {
       maxRows={maxRows}
       autoFocus={autoFocus}
       slotProps={{
-        htmlInput: { 'aria-label': label ?? hint, inputMode, autoComplete, spellCheck: false, autoCapitalize: 'none' },
+        htmlInput: { 'aria-label': label ?? hint, inputMode, autoComplete, spellCheck: false, autoCapitalize: 'none', onKeyDown: submitOnEnter(onSubmitted) },
         input: {
           ..._getInputDecoration(icon),
           endAdornment: endAdornment === undefined ? undefined : <InputAdornment position="end">{endAdornment}</InputAdornment>,

@@ -33,6 +33,7 @@ import { PillButton } from './screen_parts';
 import { markActiveServer, putServerEntry, readStoredSession, serverEntry } from './server_entries';
 import { LOGIN_DATA, SAVE_DATA } from './remembered_form';
 import { PasswordVisibilityButton } from '../../widget/password_visibility_button';
+import { focusVisibleRing } from '../../widget/field_keys';
 import { showScreenMessage } from './screen_message';
 
 // Where the user names the server and signs in. The form is remembered as
@@ -241,6 +242,9 @@ export function LoginScreen() {
     </div>
   );
 
+  // Enter in either field signs in, as the button does (under the loading card the fields take no keys).
+  const signInOnEnter = () => void validateLogin();
+
   const _getEmailField = () => (
     <LoginInput
       hint={EMAIL_HINT}
@@ -250,6 +254,7 @@ export function LoginScreen() {
       onChange={(e) => (s.emailController.text = e.target.value)}
       inputMode="email"
       autoComplete="username"
+      onSubmitted={signInOnEnter}
     />
   );
 
@@ -265,6 +270,7 @@ export function LoginScreen() {
       type={shown ? 'text' : 'password'}
       inputMode="text"
       autoComplete="current-password"
+      onSubmitted={signInOnEnter}
       endAdornment={
         <PasswordVisibilityButton hidden={!shown} disabled={passwordRemembered} onToggle={() => setHidePassword((h) => !h)} />
       }
@@ -287,6 +293,7 @@ export function LoginScreen() {
       aria-label="Server URL"
       onClick={serverUrlDialog}
       sx={{
+        ...focusVisibleRing,
         bgcolor: primaryColor,
         color: white,
         width: Math.max(44, Dimens.height6),

@@ -9,6 +9,7 @@ import { lightGrey, primaryColor, secondaryColor, white } from '../../components
 import { customBorderRadius50 } from '../../components/utils/component_border_radius';
 import { getLogo, useTextFieldFormatter, validateOTP, validateOTPText } from '../../components/utils/component_decoration';
 import { Dimens, FontSizes, Margin, Paddings, px } from '../../components/utils/dimens';
+import { submitOnEnter } from '../../widget/field_keys';
 import { Loading } from '../../widget/loading';
 import { SnackBarMessage, Toaster } from '../../widget/messages';
 import { OfflineScreen } from '../offline_screen';
@@ -168,7 +169,9 @@ export function OTPScreen({ email, sourceScreen }: OTPScreenProps) {
       onChange={otpInput.onChange}
       onCompositionStart={otpInput.onCompositionStart}
       onCompositionEnd={otpInput.onCompositionEnd}
-      slotProps={{ htmlInput: { 'aria-label': '6-Digit Code', inputMode: 'numeric', autoComplete: 'one-time-code', spellCheck: false } }}
+      slotProps={{
+        htmlInput: { 'aria-label': '6-Digit Code', inputMode: 'numeric', autoComplete: 'one-time-code', spellCheck: false, onKeyDown: submitOnEnter(() => void onVerify()) },
+      }}
       sx={{
         '& .MuiOutlinedInput-root': {
           ...customBorderRadius50(),

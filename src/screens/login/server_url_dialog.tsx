@@ -52,6 +52,7 @@ function ServerUrlDialog({ route, urlController, save }: ServerUrlDialogProps) {
         inputMode="url"
         maxRows={3}
         autoFocus
+        onSubmitted={onSave}
       />
       <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
         <PillButton label="SAVE" onClick={onSave} />

@@ -15,6 +15,7 @@ import { Loading } from '../../widget/loading';
 import { showDialog } from '../../widget/overlays';
 import { decodeBase64 } from '../../widget/server_media';
 import { SmallButton } from '../../widget/small_button';
+import { submitOnEnter } from '../../widget/field_keys';
 import { TextEditingController, useControllerText } from '../../widget/text_editing_controller';
 import { DashBoardScreen } from '../dashboard/dashboard_screen';
 import { showScreenMessage } from '../login/screen_message';
@@ -38,7 +39,7 @@ function _getCroosButton(close: () => void): ReactNode {
   );
 }
 
-function AccountField({ controller, label, type }: { controller: TextEditingController; label: string; type: 'text' | 'email' }) {
+function AccountField({ controller, label, type, onSubmitted }: { controller: TextEditingController; label: string; type: 'text' | 'email'; onSubmitted: () => void }) {
   const text = useControllerText(controller);
   return (
     <div style={{ background: lightGrey, ...customBorderRadius20(), padding: `2px ${px(Paddings.p2)}` }}>
@@ -48,7 +49,7 @@ function AccountField({ controller, label, type }: { controller: TextEditingCont
         type="text"
         value={text}
         onChange={(e) => (controller.text = e.target.value)}
-        inputProps={{ 'aria-label': label, inputMode: type === 'email' ? 'email' : 'text', spellCheck: false, autoComplete: 'off' }}
+        inputProps={{ 'aria-label': label, inputMode: type === 'email' ? 'email' : 'text', spellCheck: false, autoComplete: 'off', onKeyDown: submitOnEnter(onSubmitted) }}
         sx={{ color: primaryColor, fontSize: px(FontSizes.fs2), '& input': { caretColor: primaryColor } }}
       />
     </div>
@@ -119,7 +120,8 @@ export function MyAccountDialog() {
   );
 
   const _getTextField = (controller: TextEditingController, label: string, type: 'text' | 'email' = 'text') => (
-    <AccountField controller={controller} label={label} type={type} />
+    // Enter in a field updates, as the button does (while an update runs the fields are not shown).
+    <AccountField controller={controller} label={label} type={type} onSubmitted={() => void update()} />
   );
 
   const textFields = (

@@ -17,6 +17,7 @@ import { OTPScreen } from '../login/otp_screen';
 import { showScreenMessage } from '../login/screen_message';
 import { BackTitleBar } from './back_title_bar';
 import { PasswordVisibilityButton } from '../../widget/password_visibility_button';
+import { submitOnEnter } from '../../widget/field_keys';
 import { ServerAddition, type NextScreen } from './server_flows';
 
 // Adds a server to the known servers: the user's e-mail address, password
@@ -47,11 +48,13 @@ interface FieldProps {
   inputMode?: 'text' | 'email' | 'url';
   autoComplete?: string;
   end?: ReactNode;
+  /** Enter in the field runs it (the screen's Save). */
+  onSubmitted: () => void;
 }
 
 /** The borderless input of a field box; the user and URL fields share it. */
 function _getInputDecoration(props: FieldProps): ReactNode {
-  const { label, value, onChange, onCompositionStart, onCompositionEnd, type = 'text', inputMode = 'text', autoComplete = 'off', end } = props;
+  const { label, value, onChange, onCompositionStart, onCompositionEnd, type = 'text', inputMode = 'text', autoComplete = 'off', end, onSubmitted } = props;
   return (
     <InputBase
       fullWidth
@@ -61,7 +64,7 @@ function _getInputDecoration(props: FieldProps): ReactNode {
       onCompositionStart={onCompositionStart}
       onCompositionEnd={onCompositionEnd}
       endAdornment={end}
-      inputProps={{ 'aria-label': label, inputMode, autoComplete, spellCheck: false, autoCapitalize: 'none' }}
+      inputProps={{ 'aria-label': label, inputMode, autoComplete, spellCheck: false, autoCapitalize: 'none', onKeyDown: submitOnEnter(onSubmitted) }}
       sx={{
         color: primaryColor,
         fontSize: px(FontSizes.fs2),
@@ -132,16 +135,16 @@ export function ServerScreen() {
   const passwordInput = useTextFieldFormatter(setPassword);
   const urlInput = useTextFieldFormatter(setUrl);
 
+  // Save, from its button or Enter in a field; a press while an addition is under way is ignored.
+  const save = () => {
+    if (addition.busy) return;
+    setIsLoading(true);
+    void addition.validateLogin(texts.current);
+  };
+
   const _getSaveButton = () => (
     <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: Margin.m1 }}>
-      <SmallButton
-        label="Save"
-        action={() => {
-          if (addition.busy) return;
-          setIsLoading(true);
-          void addition.validateLogin(texts.current);
-        }}
-      />
+      <SmallButton label="Save" action={save} />
     </div>
   );
 
@@ -159,6 +162,7 @@ export function ServerScreen() {
               type="email"
               inputMode="email"
               autoComplete="username"
+              onSubmitted={save}
             />
             <FieldBox
               label="Password"
@@ -169,6 +173,7 @@ export function ServerScreen() {
               onCompositionEnd={passwordInput.onCompositionEnd}
               type={hidePassword ? 'password' : 'text'}
               autoComplete="current-password"
+              onSubmitted={save}
               end={
                 <PasswordVisibilityButton hidden={hidePassword} onToggle={() => setHidePassword((h) => !h)} />
               }
@@ -182,6 +187,7 @@ export function ServerScreen() {
               onCompositionEnd={urlInput.onCompositionEnd}
               inputMode="url"
               autoComplete="url"
+              onSubmitted={save}
             />
             {_getSaveButton()}
           </div>
