@@ -178,8 +178,8 @@ for (const platformVariant of ['windows', 'android'] as const) {
         const ring = await focusedOutline(page);
         expect(ring).toMatchObject({ name, style: 'solid' });
         expect(ring.width).toBeGreaterThanOrEqual(2);
+        await shot(page, `focus_ring_${name === 'Server URL' ? 'gear' : 'eye'}_${platformVariant}`);
       }
-      await shot(page, `focus_ring_gear_${platformVariant}`);
     });
   });
 
