@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { createServer as createHttpServer, request as httpRequest, type Server } from 'node:http';
 import { connect, type AddressInfo, type Socket } from 'node:net';
@@ -208,6 +208,7 @@ describe('the page files', () => {
       "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; font-src 'self' data:; connect-src 'self'; frame-src 'self'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'",
     );
     expect(page.headers['x-frame-options']).toBe('DENY');
+    expect((await send(host.port, { path: '/nothing.js' })).headers['x-frame-options']).toBe('DENY');
     expect(page.headers['x-content-type-options']).toBe('nosniff');
     expect(page.headers['referrer-policy']).toBe('no-referrer');
     expect(page.headers['cache-control']).toBe('no-store');
@@ -217,6 +218,17 @@ describe('the page files', () => {
     expect((await send(host.port, { path: '/assets/app.css' })).headers['content-type']).toBe('text/css; charset=utf-8');
     const preflight = await send(host.port, { method: 'OPTIONS', path: '/api/call', headers: { origin: `http://127.0.0.1:${host.port}` } });
     expect(Object.keys(preflight.headers).filter((h) => h.startsWith('access-control-'))).toEqual([]);
+  });
+
+  it('lets only its own page frame the live transcript page', async () => {
+    const dist = fakeDist();
+    mkdirSync(path.join(dist, 'assets', 'realtime_assets'));
+    writeFileSync(path.join(dist, 'assets', 'realtime_assets', 'realtime.html'), '<!doctype html><title>live</title>');
+    const { host } = await start({ distDir: dist });
+    const live = await send(host.port, { path: '/assets/realtime_assets/realtime.html' });
+    expect(live.status).toBe(200);
+    expect(live.headers['x-frame-options']).toBe('SAMEORIGIN');
+    expect(live.headers['content-security-policy']).toMatch(/frame-ancestors 'self'$/);
   });
 
   it.each([
