@@ -1,6 +1,7 @@
 import {
   PlatformError,
   randomBytesLength,
+  timerDelay,
   type BiometricsSetting,
   type DeviceInfo,
   type DisplayRequests,
@@ -173,7 +174,7 @@ class HostClient {
         headers: { 'content-type': 'application/json', [SECRET_HEADER]: this.grant.secret },
         body: JSON.stringify({ plugin, method, options }),
         cache: 'no-store',
-        signal: AbortSignal.timeout(this.timeoutFor(plugin, method, options)),
+        signal: AbortSignal.timeout(timerDelay(this.timeoutFor(plugin, method, options))),
       });
     } catch (e) {
       if (e instanceof DOMException && e.name === 'TimeoutError') throw new PlatformError('TIMEOUT', 'The host did not answer in time.');
@@ -357,9 +358,9 @@ export async function createWebPlatform(): Promise<Platform> {
 
     clock: {
       now: () => localTimeFromMicros(readMicros()),
-      setTimeout: (callback, ms) => window.setTimeout(callback, ms),
+      setTimeout: (callback, ms) => window.setTimeout(callback, timerDelay(ms)),
       clearTimeout: (handle) => window.clearTimeout(handle),
-      setInterval: (callback, ms) => window.setInterval(callback, ms),
+      setInterval: (callback, ms) => window.setInterval(callback, timerDelay(ms)),
       clearInterval: (handle) => window.clearInterval(handle),
     },
 
