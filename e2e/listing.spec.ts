@@ -320,6 +320,29 @@ for (const platformVariant of ['windows', 'android'] as const) {
       await expect(listingScreen(page)).toHaveAttribute('data-loading', 'false');
     });
 
+    test('an overtaken answer leaves the list total of the newest one: no paging button comes back', async ({ quendo, fixture }) => {
+      test.setTimeout(60_000);
+      await openListing(quendo, fixture, platformVariant, 'hollis');
+      const page = quendo.page;
+      const requests = requestsFrom(fixture);
+      // The 230 recently viewed documents are exhibits of a folder not opened here.
+      const slowAnswer = page.waitForEvent('console', { predicate: (m) => m.text().includes('Exhibit 0001.pdf'), timeout: 30_000 });
+      fixture.faults.set(LIST, { kind: 'delay', ms: 6000 });
+      await chooseView(page, platformVariant, 'Recently viewed');
+      await expect.poll(() => requests(LIST).some((r) => (r.body as { recentlyViewed: number }).recentlyViewed === 1)).toBe(true);
+      fixture.faults.clear();
+      await viewLabel(page).click();
+      await chooserSheet(page).getByRole('listitem', { name: 'Files and folders', exact: true }).click();
+      if (!isPhone(platformVariant)) await chooserSheet(page).getByRole('button', { name: 'Close' }).click();
+      await listingSettled(page);
+      await openFolder(page, 'Two hundred');
+      await expect(nextPage(page)).toHaveCount(0);
+      await slowAnswer;
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      await expect(nextPage(page)).toHaveCount(0);
+      expect((await shownWindow(page)).first).toBe('Statement 0001.pdf');
+    });
+
     test("the loading card's close: the case closes; the load that ends later shows and opens nothing", async ({ quendo, fixture }) => {
       await openListing(quendo, fixture, platformVariant, 'calder');
       const page = quendo.page;
@@ -417,6 +440,7 @@ for (const platformVariant of ['windows', 'android'] as const) {
           expect(await shownWindow(page), label).toEqual({ count: step.count, first: step.first, last: step.last });
           await expect(nextPage(page), label).toHaveCount(step.right ? 1 : 0);
           await expect(previousPage(page), label).toHaveCount(step.left ? 1 : 0);
+          if (step.asked === 600 && step.tap === 'right') await shot(page, `listing_paging_${platformVariant}`);
         }
       });
     }
