@@ -10,6 +10,8 @@ import {
   chooserSheet,
   chooseView,
   crumbs,
+  pageTo,
+  switchView,
   listingScreen,
   listingSettled,
   nextPage,
@@ -145,10 +147,9 @@ for (const platformVariant of ['windows', 'android'] as const) {
       await openFolder(page, 'Pleadings');
       await expect(listingScreen(page)).toHaveAttribute('data-parent-path', '/65001');
       const requests = requestsFrom(fixture);
-      await chooseView(page, platformVariant, 'Recently viewed');
-      // On phones the sheet closes with the pick.
+      await switchView(page, platformVariant, 'Recently viewed');
+      // On phones the sheet closed with the pick.
       if (isPhone(platformVariant)) await expect(chooserSheet(page)).toHaveCount(0);
-      await listingSettled(page);
       await expect(viewLabel(page)).toHaveText('Recently viewed');
       expect(await shownIds(page)).toEqual([65002]);
       expect(requests(LIST).map((r) => (r.body as { recentlyViewed: number }).recentlyViewed)).toEqual([1]);
@@ -156,18 +157,15 @@ for (const platformVariant of ['windows', 'android'] as const) {
       await expect(listingScreen(page)).toHaveAttribute('data-folder-id', '0');
       await expect(listingScreen(page)).toHaveAttribute('data-parent-path', '/65001');
 
-      await chooseView(page, platformVariant, 'Recently imported');
-      await listingSettled(page);
+      await switchView(page, platformVariant, 'Recently imported');
       await expect(listingScreen(page).locator('[data-part="no-items"]')).toHaveText('No Items');
 
-      await chooseView(page, platformVariant, 'Document groups');
-      await listingSettled(page);
+      await switchView(page, platformVariant, 'Document groups');
       await expect(viewLabel(page)).toHaveText('Document groups');
       await expect(listingScreen(page).locator('[data-part="no-items"]')).toHaveText('No Items');
 
       // Back to the files: the root again, from its first window.
-      await chooseView(page, platformVariant, 'Files and folders');
-      await listingSettled(page);
+      await switchView(page, platformVariant, 'Files and folders');
       expect((await shownIds(page))[0]).toBe(65005);
     });
 
@@ -222,15 +220,12 @@ for (const platformVariant of ['windows', 'android'] as const) {
       await openListing(quendo, fixture, platformVariant, 'marsh');
       const page = quendo.page;
       // Seen once online: its answer is kept.
-      await chooseView(page, platformVariant, 'Recently viewed');
-      await listingSettled(page);
-      await chooseView(page, platformVariant, 'Files and folders');
-      await listingSettled(page);
+      await switchView(page, platformVariant, 'Recently viewed');
+      await switchView(page, platformVariant, 'Files and folders');
 
       await quendo.setNetwork('none');
       const requests = requestsFrom(fixture);
-      await chooseView(page, platformVariant, 'Recently viewed');
-      await listingSettled(page);
+      await switchView(page, platformVariant, 'Recently viewed');
       expect(await shownIds(page)).toEqual([65002]);
       expect(requests(LIST)).toEqual([]);
 
@@ -273,8 +268,8 @@ test.describe('the listing tab on linux', () => {
     await listingSettled(page);
     await viewLabel(page).click();
     await chooserSheet(page).getByRole('listitem', { name: 'Files and folders', exact: true }).click();
-    await listingSettled(page);
     await expect(viewLabel(page)).toHaveText('Files and folders');
+    await listingSettled(page);
     await expect(chooserSheet(page)).toBeVisible();
   });
 });
@@ -362,9 +357,9 @@ for (const platformVariant of ['windows', 'android'] as const) {
       // The trail's view label opens the chooser while the slow load runs.
       await viewLabel(page).click();
       await chooserSheet(page).getByRole('listitem', { name: 'Recently presented', exact: true }).click();
+      await expect(viewLabel(page)).toHaveText('Recently presented');
       if (!isPhone(platformVariant)) await chooserSheet(page).getByRole('button', { name: 'Close' }).click();
       await listingSettled(page);
-      await expect(viewLabel(page)).toHaveText('Recently presented');
       expect(await shownIds(page)).toEqual([7111, 7121]);
       await slowAnswer;
       // Two frames after the slow answer came in, nothing of it shows.
@@ -386,6 +381,7 @@ for (const platformVariant of ['windows', 'android'] as const) {
       fixture.faults.clear();
       await viewLabel(page).click();
       await chooserSheet(page).getByRole('listitem', { name: 'Files and folders', exact: true }).click();
+      await expect(viewLabel(page)).toHaveText('Files and folders');
       if (!isPhone(platformVariant)) await chooserSheet(page).getByRole('button', { name: 'Close' }).click();
       await listingSettled(page);
       await openFolder(page, 'Two hundred');
@@ -460,8 +456,7 @@ const pagingCases: { what: string; open: (page: import('@playwright/test').Page,
   {
     what: '"Recently viewed" with 230 documents',
     open: async (page, variant) => {
-      await chooseView(page, variant, 'Recently viewed');
-      await listingSettled(page);
+      await switchView(page, variant, 'Recently viewed');
     },
     steps: [
       { count: 200, first: 'Exhibit 0001.pdf', last: 'Exhibit 0200.pdf', right: true, left: false },
@@ -483,9 +478,8 @@ for (const platformVariant of ['windows', 'android'] as const) {
         await open(page, platformVariant);
         for (const step of steps) {
           const requests = requestsFrom(fixture);
-          if (step.tap !== undefined) {
-            await (step.tap === 'right' ? nextPage(page) : previousPage(page)).click();
-            await listingSettled(page);
+          if (step.tap !== undefined && step.asked !== undefined) {
+            await pageTo(page, step.tap, step.asked);
             expect(requests(LIST).map((r) => (r.body as { noOfDocuments: number; startLimit: number }).noOfDocuments)).toEqual([step.asked]);
             expect(requests(LIST).map((r) => (r.body as { startLimit: number }).startLimit)).toEqual([0]);
           }
@@ -513,8 +507,7 @@ for (const platformVariant of ['windows', 'android'] as const) {
     test('a failed page of a recently list: the toast, an empty list, and the app free again', async ({ quendo, fixture }) => {
       await openListing(quendo, fixture, platformVariant, 'hollis');
       const page = quendo.page;
-      await chooseView(page, platformVariant, 'Recently viewed');
-      await listingSettled(page);
+      await switchView(page, platformVariant, 'Recently viewed');
       fixture.faults.set(LIST, { kind: 'status', status: 500 });
       await nextPage(page).click();
       await expect(toast(page, 'Unable to load data please try again.')).toBeVisible();
@@ -523,8 +516,7 @@ for (const platformVariant of ['windows', 'android'] as const) {
       await expect(topScreen(page)).toHaveAttribute('data-screen', 'HomeScreen');
       // Free again: the chooser answers.
       fixture.faults.clear();
-      await chooseView(page, platformVariant, 'Files and folders');
-      await listingSettled(page);
+      await switchView(page, platformVariant, 'Files and folders');
       expect((await shownIds(page))[0]).toBe(60001);
     });
   });
