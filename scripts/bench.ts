@@ -5,7 +5,8 @@
 //   (b) a request-log append after 100 and after 20,000 entries (as a ratio);
 //   (c) the time from opening the launch address to the first screen;
 //   (d) the case list with 2,000 cases: first render after the answer, a stage
-//       chip tap and a name search (medians), and the cards built while scrolling.
+//       chip tap and a name search (medians), and the cards built while scrolling;
+//   (e), (g), (h) reading and offline copies (scripts/bench_reading.ts).
 import { mkdtemp, mkdir, writeFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,6 +19,7 @@ import { HttpService, LOG_SEPARATOR } from '../src/services/http_service';
 import { HostProcess } from '../e2e/support/host_process';
 import { findChromium } from '../e2e/support/chromium';
 import { measureCaseListTimings, type CaseListTimings } from '../e2e/support/case_list_timings';
+import { printReadingFigures, readingFigures } from './bench_reading';
 
 const POSTS = 200;
 const APPENDS = 300;
@@ -166,6 +168,8 @@ async function main(): Promise<void> {
     const caseList: Array<[string, CaseListTimings]> = [];
     for (const variant of ['windows', 'android'] as const) caseList.push([variant, await caseListTimings(browser, fixture, variant)]);
 
+    const reading = await readingFigures(browser, fixture);
+
     const f = (n: number) => n.toFixed(2);
     console.log('Quendo bench (one run)');
     console.log(`(a) JSON post, median of ${POSTS}: page through host ${f(viaPage)} ms, Node direct ${f(direct)} ms, ratio ${f(viaPage / direct)}`);
@@ -177,6 +181,7 @@ async function main(): Promise<void> {
           `cards built at top/middle/end ${t.cardsBuilt.atTop}/${t.cardsBuilt.inMiddle}/${t.cardsBuilt.atEnd}`,
       );
     }
+    printReadingFigures(reading);
   } finally {
     await browser.close();
     await host.stop();
