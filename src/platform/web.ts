@@ -1,6 +1,7 @@
 import {
   PlatformError,
   randomBytesLength,
+  timerDelay,
   type BiometricsSetting,
   type DeviceInfo,
   type DownloadAnswer,
@@ -171,7 +172,7 @@ class HostClient {
   }
 
   async call<T>(plugin: string, method: string, options?: unknown): Promise<T> {
-    const answer = await this.post('/api/call', { plugin, method, options }, AbortSignal.timeout(this.timeoutFor(plugin, method, options)));
+    const answer = await this.post('/api/call', { plugin, method, options }, AbortSignal.timeout(timerDelay(this.timeoutFor(plugin, method, options))));
     let body: { ok?: unknown; result?: unknown; code?: unknown; message?: unknown };
     try {
       body = (await answer.json()) as typeof body;
@@ -445,9 +446,9 @@ export async function createWebPlatform(): Promise<Platform> {
 
     clock: {
       now: () => localTimeFromMicros(readMicros()),
-      setTimeout: (callback, ms) => window.setTimeout(callback, ms),
+      setTimeout: (callback, ms) => window.setTimeout(callback, timerDelay(ms)),
       clearTimeout: (handle) => window.clearTimeout(handle),
-      setInterval: (callback, ms) => window.setInterval(callback, ms),
+      setInterval: (callback, ms) => window.setInterval(callback, timerDelay(ms)),
       clearInterval: (handle) => window.clearInterval(handle),
     },
 
