@@ -141,6 +141,8 @@ const O_NONBLOCK = fsConstants.O_NONBLOCK ?? 0;
 
 /** Temporary files of atomic writes: short, so that a name of up to 255 bytes can still be written. */
 export const TEMPORARY_NAME = /^\.qt-[0-9a-f]{12}\.tmp$/;
+/** Those of earlier versions, named after the file they were for. */
+const EARLIER_TEMPORARY_NAME = /^\..+\.[0-9a-f]{12}\.tmp$/;
 const temporaryName = () => `.qt-${randomBytes(6).toString('hex')}.tmp`;
 
 /**
@@ -429,7 +431,7 @@ export async function narrowTree(top: string, options: { skipBelow?: ReadonlySet
   const visit = async (entry: string): Promise<void> => {
     const info = await fs.lstat(entry).catch(() => null);
     if (info === null || !(info.isFile() || info.isDirectory())) return;
-    if (info.isFile() && TEMPORARY_NAME.test(path.basename(entry))) {
+    if (info.isFile() && (TEMPORARY_NAME.test(path.basename(entry)) || EARLIER_TEMPORARY_NAME.test(path.basename(entry)))) {
       if (now - info.mtimeMs > STALE_TEMPORARY_MS) await fs.unlink(entry).catch(() => undefined);
       return;
     }

@@ -273,11 +273,12 @@ describe.skipIf(!posix)('owner-only files and folders', () => {
     symlinkSync(path.join(outside, 'theirs.txt'), path.join(dirs.appPath, 'Quendo/link.txt'));
     // Leftovers of a crash: an old one goes, a fresh one (a write under way) stays.
     const old = path.join(dirs.appPath, 'Quendo/.qt-0123456789ab.tmp');
+    const earlier = path.join(dirs.documentsDir, 'quendo_store/.SaveData.json.0123456789ab.tmp');
     const fresh = path.join(dirs.configDir, '.qt-ba9876543210.tmp');
     const lookalike = path.join(dirs.appPath, 'Quendo/report.tmp');
-    for (const file of [old, fresh, lookalike]) writeFileSync(file, 'partial');
+    for (const file of [old, earlier, fresh, lookalike]) writeFileSync(file, 'partial');
     const twoMinutesAgo = new Date(Date.now() - 120_000);
-    for (const file of [old, lookalike]) utimesSync(file, twoMinutesAgo, twoMinutesAgo);
+    for (const file of [old, earlier, lookalike]) utimesSync(file, twoMinutesAgo, twoMinutesAgo);
 
     await platformWith(dirs).prepareFolders();
 
@@ -285,7 +286,7 @@ describe.skipIf(!posix)('owner-only files and folders', () => {
     expect(files.map(modeOf)).toEqual(files.map(() => 0o600));
     expect(modeOf(path.join(dirs.appPath, 'their-notes.txt'))).toBe(0o644);
     expect(modeOf(path.join(outside, 'theirs.txt'))).toBe(0o644);
-    expect([existsSync(old), existsSync(fresh), existsSync(lookalike)]).toEqual([false, true, true]);
+    expect([existsSync(old), existsSync(earlier), existsSync(fresh), existsSync(lookalike)]).toEqual([false, false, true, true]);
   });
 });
 

@@ -8,7 +8,7 @@ import { isPlatformError, timerDelay, type ConnectionType } from '../src/platfor
 import { DEFAULT_MAX_ANSWER_MB } from './https_post';
 import { BODY_TIMEOUT_MS, COMMON_HEADERS, readJsonBody, Refusal, sameSecret } from './request_guard';
 import { createNodePlatform, type NetworkSetting, type NodePlatform } from './node_platform';
-import { FORWARD_ROUTE, isLivePageFileRequest } from './live_transcript_proxy';
+import { FORWARD_ROUTE, LIVE_PAGE_FOLDER, isLivePageFileRequest } from './live_transcript_proxy';
 import { DOWNLOAD_ROUTE, READ_BYTES_ROUTE, streamRoutes } from './stream_routes';
 import type { HostSettings } from './settings';
 
@@ -53,7 +53,7 @@ export const DEFAULT_LIMITS: HostLimits = {
   unprovenConnections: 32,
 };
 
-const CONTENT_SECURITY_POLICY = [
+const POLICY_BASE = [
   "default-src 'self'",
   "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",
@@ -63,8 +63,13 @@ const CONTENT_SECURITY_POLICY = [
   "frame-src 'self'",
   "object-src 'none'",
   "base-uri 'none'",
-  "frame-ancestors 'none'",
-].join('; ');
+];
+// No other site may frame the page; only the live transcript page is framed, by the app's own page.
+const CONTENT_SECURITY_POLICY = [...POLICY_BASE, "frame-ancestors 'none'"].join('; ');
+const OWN_FRAME_HEADERS: Record<string, string> = {
+  'content-security-policy': [...POLICY_BASE, "frame-ancestors 'self'"].join('; '),
+  'x-frame-options': 'SAMEORIGIN',
+};
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -352,6 +357,7 @@ export async function startHost(settings: HostSettings, limitsGiven: Partial<Hos
       'content-length': String(content.length),
       'content-security-policy': CONTENT_SECURITY_POLICY,
       'cache-control': ext === '.html' ? 'no-store' : 'no-cache',
+      ...(pathname.startsWith(LIVE_PAGE_FOLDER) ? OWN_FRAME_HEADERS : {}),
     });
     res.end(content);
   };

@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import * as path from 'node:path';
 import { hasDisplay, openAppWindow, type AppWindow } from './app_window';
-import { startHost, type RunningHost } from './server';
+import { installLastResort, startHost, type RunningHost } from './server';
 import { readSettings, REPOSITORY_ROOT, SettingsError, type HostSettings } from './settings';
 
 // `npm start`: builds the page when it is missing or older than its sources,
@@ -104,6 +104,7 @@ async function main(): Promise<void> {
   if (process.env.QUENDO_SKIP_BUILD !== '1') await buildPageIfNeeded(settings.distDir);
   let host: RunningHost;
   try {
+    installLastResort();
     host = await startHost(settings);
   } catch (e) {
     const code = (e as { code?: string }).code;
