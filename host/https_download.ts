@@ -180,14 +180,21 @@ export class HttpsDownloader {
       let part: PartWriter | null = null;
       let response: IncomingMessage | null = null;
       let timer: NodeJS.Timeout | null = null;
+      /** When the last byte came (or the wait began); one timer looks at it, rather than a new timer for every piece. */
+      let lastByteAt = 0;
 
       const disarm = () => {
         if (timer !== null) clearTimeout(timer);
         timer = null;
       };
+      const check = () => {
+        const quiet = performance.now() - lastByteAt;
+        if (quiet >= request.idleMs) fail(new PlatformError('TIMEOUT', `No byte came for ${request.idleMs} ms.`));
+        else timer = setTimeout(check, request.idleMs - quiet);
+      };
       const arm = () => {
-        disarm();
-        timer = setTimeout(() => fail(new PlatformError('TIMEOUT', `No byte came for ${request.idleMs} ms.`)), request.idleMs);
+        lastByteAt = performance.now();
+        timer ??= setTimeout(check, request.idleMs);
       };
       const fail = (error: PlatformError) => {
         if (settled || committing) return;
