@@ -292,7 +292,7 @@ for (const platformVariant of ['windows', 'android'] as const) {
       await expect(listingScreen(page)).toHaveAttribute('data-loading', 'false');
     });
 
-    test('a failed root reload of the view label ends as a failed folder load does, no longer hanging', async ({ quendo, fixture }) => {
+    test('a failed root reload of the view label: the message, then the first screen', async ({ quendo, fixture }) => {
       await openListing(quendo, fixture, platformVariant, 'calder');
       const page = quendo.page;
       await openFolder(page, 'Evidence');
@@ -502,6 +502,18 @@ for (const platformVariant of ['windows', 'android'] as const) {
       expect(requests(LIST)).toEqual([]);
       expect(await shownWindow(page)).toEqual({ count: 200, first: 'Bulk exhibits', last: 'Root paper 0197.pdf' });
       await expect(nextPage(page)).toBeVisible();
+    });
+
+    test('a failed page of the root ends as a failed folder load does, instead of hanging under its loading card', async ({ quendo, fixture }) => {
+      await openListing(quendo, fixture, platformVariant, 'hollis');
+      const page = quendo.page;
+      fixture.faults.set(LIST, { kind: 'status', status: 500 });
+      await nextPage(page).click();
+      await expect(message(page, platformVariant, 'Unable to load data please try again.')).toBeVisible();
+      await expect(topScreen(page)).toHaveAttribute('data-screen', isDesktopVariant(platformVariant) ? 'CasesScreen' : 'DashBoardScreen');
+      await expect(listingScreen(page).locator('[data-part="FilesAndFolders"]')).toHaveAttribute('data-view-loading', 'false');
+      // The rows it had stay.
+      expect((await shownWindow(page)).first).toBe('Bulk exhibits');
     });
 
     test('a failed page of a recently list: the toast, an empty list, and the app free again', async ({ quendo, fixture }) => {
