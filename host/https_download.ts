@@ -3,7 +3,7 @@ import type { ClientRequest, IncomingMessage } from 'node:http';
 import * as https from 'node:https';
 import { PlatformError, type TransferProgress } from '../src/platform/definitions';
 import { openPartFile, type PartFile } from './file_access';
-import { DEFAULT_MAX_ANSWER_MB, trustedAuthorities } from './https_post';
+import { DEFAULT_MAX_ANSWER_MB, answerTooLarge, trustedAuthorities } from './https_post';
 
 // Downloads from https:// servers: a POST without a body whose answer is
 // taken as bytes, redirects left alone, the certificate always checked. The
@@ -57,16 +57,6 @@ export function downloadUrl(value: unknown): URL {
   }
   if (url.protocol !== 'https:') throw new PlatformError('REFUSED', 'Only https:// addresses are downloaded from.');
   return url;
-}
-
-/** The headers as texts, or the refusal. */
-export function textHeaders(value: unknown): Record<string, string> {
-  const headers: Record<string, string> = {};
-  for (const [name, text] of Object.entries((value ?? {}) as Record<string, unknown>)) {
-    if (typeof text !== 'string') throw new PlatformError('BAD_REQUEST', `The header ${name} must be a text.`);
-    headers[name] = text;
-  }
-  return headers;
 }
 
 function headersOf(response: IncomingMessage): Record<string, string[]> {
@@ -219,7 +209,7 @@ export class HttpsDownloader {
         outgoing = https.request(request.url, {
           method: 'POST',
           agent: this.agent,
-          headers: { 'content-length': '0', ...request.headers },
+          headers: { ...request.headers, 'content-length': '0' },
         });
       } catch {
         // Node refuses a header name or value that could split the request.
@@ -266,7 +256,7 @@ export class HttpsDownloader {
               if (settled) return;
               received += piece.length;
               if (request.file === undefined && received > this.maxAnswerBytes) {
-                broken(new PlatformError('NETWORK', `The answer is larger than ${Math.round(this.maxAnswerBytes / 1024 / 1024)} MB.`));
+                broken(answerTooLarge(this.maxAnswerBytes));
                 return;
               }
               arm();

@@ -37,9 +37,9 @@ import {
   treeSize,
   writeFileAtomic,
 } from './file_access';
-import { HttpsDownloader, downloadUrl, textHeaders, type DownloadHead, type DownloadSink, type DownloadTarget } from './https_download';
+import { HttpsDownloader, downloadUrl, type DownloadHead, type DownloadSink, type DownloadTarget } from './https_download';
 import { byteRange } from './file_ranges';
-import { HttpsPoster } from './https_post';
+import { HttpsPoster, outgoingHeaders } from './https_post';
 import { JsonMapFile } from './json_map_file';
 import { LiveTranscriptProxy } from './live_transcript_proxy';
 
@@ -198,7 +198,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
   const downloadTo = async (o: DownloadOptions, sink: DownloadSink): Promise<DownloadHead> => {
     if (closed) throw new PlatformError('CANCELLED', 'The platform has closed.');
     const url = downloadUrl(o?.url);
-    const headers = textHeaders(o.headers);
+    const headers = outgoingHeaders(o.headers);
     if (typeof o.requestId !== 'string' || o.requestId === '') throw new PlatformError('BAD_REQUEST', 'A download needs a request id.');
     let file: DownloadTarget | undefined;
     if (o.saveTo !== undefined) {

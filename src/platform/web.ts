@@ -180,16 +180,16 @@ class CallSocket {
 
   /** The call's answer, or null when there is no open socket to carry it. */
   async send(call: { plugin: string; method: string; options?: unknown }, timeoutMs: number): Promise<unknown> {
-    const ws = await this.open();
+    const ws = await this.open().catch(() => null);
     if (ws === null || ws.readyState !== WebSocket.OPEN) return null;
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      const timer = window.setTimeout(() => {
+      const timer = setTimeout(() => {
         this.pending.delete(id);
         reject(new PlatformError('TIMEOUT', 'The host did not answer in time.'));
       }, timeoutMs);
       const settle = () => {
-        window.clearTimeout(timer);
+        clearTimeout(timer);
         this.pending.delete(id);
       };
       this.pending.set(id, {
@@ -217,12 +217,12 @@ class CallSocket {
         failed();
         return;
       }
-      const giveUp = window.setTimeout(() => {
+      const giveUp = setTimeout(() => {
         if (!opened) ws.close();
       }, SOCKET_OPEN_MS);
       ws.onopen = () => {
         opened = true;
-        window.clearTimeout(giveUp);
+        clearTimeout(giveUp);
         resolve(ws);
       };
       ws.onmessage = (event: MessageEvent) => {
@@ -234,7 +234,7 @@ class CallSocket {
         }
       };
       ws.onclose = () => {
-        window.clearTimeout(giveUp);
+        clearTimeout(giveUp);
         if (!opened) return failed();
         // Calls under way when the socket closed cannot be known to have run or not.
         if (this.socket === opening) this.socket = null;
