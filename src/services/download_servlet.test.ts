@@ -58,11 +58,11 @@ describe('the servlet request', () => {
   });
 
   it.each([
-    ['a refusal is an answer', { kind: 'status', status: 404 } as const, { kind: 'answer', status: 404 }],
-    ['a redirect is an answer, not followed', { kind: 'redirect', location: 'https://127.0.0.1:1/x' } as const, { kind: 'answer', status: 302 }],
-    ['a status of 500 is no answer', { kind: 'status', status: 500 } as const, { kind: 'failed' }],
-    ['a body cut off is no answer', { kind: 'cutOff', afterBytes: 100 } as const, { kind: 'failed' }],
-  ])('%s, and a file-mode copy is left only whole', async (_name, fault, expected) => {
+    ['a refusal is an answer', { kind: 'status', status: 404 }, { kind: 'answer', status: 404 }],
+    ['a redirect is an answer, not followed', { kind: 'redirect', location: 'https://127.0.0.1:1/x' }, { kind: 'answer', status: 302 }],
+    ['a status of 500 is no answer', { kind: 'status', status: 500 }, { kind: 'failed' }],
+    ['a body cut off is no answer', { kind: 'cutOff', afterBytes: 100 }, { kind: 'failed' }],
+  ] as const)('%s, and a file-mode copy is left only whole', async (_name, fault, expected: { kind: string; status?: number }) => {
     fixture.faults.set('/FileDownloadServlet', fault);
     const folder = join(harness.appPath, 'copies');
     await harness.platform.filesystem.mkdir({ path: 'copies' });
