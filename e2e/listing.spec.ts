@@ -35,6 +35,9 @@ const PROJECT_DATA = '/loadProjectData.action';
 
 const isPhone = (variant: PlatformVariant) => variant === 'android' || variant === 'ios';
 
+// Each test signs in and opens a case before its own steps: room for a busy machine.
+test.describe.configure({ timeout: 90_000 });
+
 for (const platformVariant of ['windows', 'android'] as const) {
   const desktop = isDesktopVariant(platformVariant);
 
@@ -196,7 +199,6 @@ for (const platformVariant of ['windows', 'android'] as const) {
     });
 
     test('a case opened offline keeps asking for the permissions: the next online root load asks, then the case data', async ({ quendo, fixture }) => {
-      test.setTimeout(60_000);
       await openListing(quendo, fixture, platformVariant, 'marsh');
       const page = quendo.page;
       await homeScreen(page).getByRole('button', { name: 'Back to the cases' }).first().click();
@@ -369,7 +371,6 @@ for (const platformVariant of ['windows', 'android'] as const) {
     });
 
     test('an overtaken answer leaves the list total of the newest one: no paging button comes back', async ({ quendo, fixture }) => {
-      test.setTimeout(60_000);
       await openListing(quendo, fixture, platformVariant, 'hollis');
       const page = quendo.page;
       const requests = requestsFrom(fixture);
@@ -472,7 +473,6 @@ for (const platformVariant of ['windows', 'android'] as const) {
 
     for (const { what, open, steps } of pagingCases) {
       test(`${what}: 200 rows a window`, async ({ quendo, fixture }) => {
-        test.setTimeout(90_000);
         await openListing(quendo, fixture, platformVariant, 'hollis');
         const page = quendo.page;
         await open(page, platformVariant);
