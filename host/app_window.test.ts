@@ -95,7 +95,7 @@ describe.skipIf(!browserHere)('the app window', () => {
     const window = (await openAppWindow(settings, host.url, { headless: true }))!;
     await window.close();
     await window.closed;
-    expect(readableProcesses().some((p) => p.cmdline.includes(window.profile))).toBe(false);
+    await until(() => !readableProcesses().some((p) => p.cmdline.includes(window.profile)), 10_000);
   }, 60_000);
 
   it('opens nothing when told not to', async () => {

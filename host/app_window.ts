@@ -97,8 +97,9 @@ export async function openAppWindow(
       executablePath: browser,
       headless,
       args,
-      // A person's window: no automation banner, no second blank tab, the window's own size.
-      ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
+      // A person's window: no automation banner, no second blank tab, the window's own size, the
+      // system's password store and pop-up blocking as in any browser window.
+      ignoreDefaultArgs: ['--enable-automation', 'about:blank', '--password-store=basic', '--use-mock-keychain', '--disable-popup-blocking'],
       viewport: null,
       // Chromium refuses to run as root with its sandbox on.
       chromiumSandbox: process.getuid?.() !== 0,
@@ -118,6 +119,10 @@ export async function openAppWindow(
   try {
     const page = context.pages()[0] ?? (await context.waitForEvent('page', { timeout: OPEN_TIMEOUT_MS }));
     await page.goto(url, { waitUntil: 'commit', timeout: OPEN_TIMEOUT_MS });
+    // Where the browser outlives its last window (macOS), closing the app window still ends it.
+    page.once('close', () => {
+      if (context.pages().length === 0) void close();
+    });
   } catch {
     await close();
     return null;
