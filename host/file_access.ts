@@ -286,6 +286,81 @@ export async function readFileText(target: string, root: string | null = null): 
   });
 }
 
+/** Up to `length` bytes of a file from `offset`: fewer at its end, none past it. */
+export async function readFileRange(target: string, offset: number, length: number, root: string | null = null): Promise<Uint8Array> {
+  return inParent(target, root, async (folder, name) => {
+    const handle = await openEntry(folder, name, O_RDONLY | O_NONBLOCK, root);
+    try {
+      const info = await handle.stat();
+      if (info.isDirectory()) throw new PlatformError('BAD_REQUEST', 'The path names a folder.');
+      const wanted = Math.max(0, Math.min(length, info.size - offset));
+      const out = Buffer.allocUnsafe(wanted);
+      let filled = 0;
+      while (filled < wanted) {
+        const { bytesRead } = await handle.read(out, filled, wanted - filled, offset + filled);
+        if (bytesRead === 0) break;
+        filled += bytesRead;
+      }
+      return new Uint8Array(out.buffer, out.byteOffset, filled);
+    } finally {
+      await handle.close();
+    }
+  });
+}
+
+/** A file being filled beside its target, which takes the target's name only when told. */
+export interface PartFile {
+  handle: FileHandle;
+  /** Closes the file and gives it the target's name. */
+  commit(): Promise<void>;
+  /** Closes the file and removes it. */
+  discard(): Promise<void>;
+}
+
+/**
+ * Makes a temporary file (owner-only, never through a link) in the held
+ * folder of `target`, for content that arrives over time; the folder stays
+ * held until the file is committed or discarded.
+ */
+export async function openPartFile(target: string, root: string | null = null): Promise<PartFile> {
+  const folder = await HeldFolder.open(path.dirname(target), root);
+  const temporary = temporaryName();
+  let handle: FileHandle;
+  try {
+    handle = await openEntry(folder, temporary, O_WRONLY | O_CREAT | O_EXCL, root);
+  } catch (e) {
+    await folder.close();
+    throw e;
+  }
+  let closed = false;
+  const close = async () => {
+    if (closed) return;
+    closed = true;
+    await handle.close().catch(() => undefined);
+  };
+  return {
+    handle,
+    async commit() {
+      try {
+        await close();
+        await folder.confirm(root);
+        if ((await fs.lstat(folder.entry(path.basename(target))).catch(() => null))?.isDirectory()) throw new PlatformError('BAD_REQUEST', 'The path names a folder.');
+        await fs.rename(folder.entry(temporary), folder.entry(path.basename(target)));
+      } catch (e) {
+        await fs.rm(folder.entry(temporary), { force: true }).catch(() => undefined);
+        throw e;
+      } finally {
+        await folder.close();
+      }
+    },
+    async discard() {
+      await close();
+      await fs.rm(folder.entry(temporary), { force: true }).catch(() => undefined);
+      await folder.close();
+    },
+  };
+}
+
 /** Makes one folder (owner-only); one that is there already is fine. */
 export async function makeFolder(target: string, root: string | null = null): Promise<void> {
   await inParent(target, root, async (folder, name) => {

@@ -8,6 +8,7 @@ import {
   timerDelay,
   type ConnectionType,
   type DisplayRequests,
+  type DownloadOptions,
   type BiometricsPlugin,
   type BiometricsSetting,
   type ListenerHandle,
@@ -29,13 +30,16 @@ import {
   entryKind,
   makeFolder,
   narrowTree,
+  readFileRange,
   readFileText,
   removeTree,
   toPlatformError,
   treeSize,
   writeFileAtomic,
 } from './file_access';
-import { HttpsPoster } from './https_post';
+import { HttpsDownloader, downloadUrl, type DownloadHead, type DownloadSink, type DownloadTarget } from './https_download';
+import { byteRange } from './file_ranges';
+import { HttpsPoster, outgoingHeaders } from './https_post';
 import { JsonMapFile } from './json_map_file';
 import { LiveTranscriptProxy } from './live_transcript_proxy';
 
@@ -96,6 +100,8 @@ export type NodePlatform = Platform & {
   credentialStoreKind(): Promise<CredentialStoreKind>;
   /** One line for the host's output saying where credentials are kept. */
   credentialStoreLine(): Promise<string>;
+  /** A download whose memory-mode body goes piece by piece to `sink` (the host's streamed route). */
+  downloadTo(options: DownloadOptions, sink: DownloadSink): Promise<DownloadHead>;
   /** The forwarding of the live transcript page's requests, with the cookie jars of its openings. */
   liveTranscripts: LiveTranscriptProxy;
   /** The text last put on the clipboard (the host keeps it itself). */
@@ -138,6 +144,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
   const configDir = path.resolve(options.configDir);
   const queue = new PathQueue();
   const poster = new HttpsPoster(options.extraCaPem, options.httpTimeoutMs, options.maxAnswerBytes);
+  const downloader = new HttpsDownloader(options.extraCaPem, options.maxAnswerBytes);
   const liveTranscripts = new LiveTranscriptProxy((o) =>
     closed ? Promise.reject(new PlatformError('CANCELLED', 'The platform has closed.')) : poster.postJson(o),
   );
@@ -185,6 +192,30 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
   const text = (value: unknown): string => {
     if (typeof value !== 'string') throw new PlatformError('BAD_REQUEST', 'The data must be a text.');
     return value;
+  };
+
+  // ---------------------------------------------------------------- downloads
+  const downloadTo = async (o: DownloadOptions, sink: DownloadSink): Promise<DownloadHead> => {
+    if (closed) throw new PlatformError('CANCELLED', 'The platform has closed.');
+    const url = downloadUrl(o?.url);
+    const headers = outgoingHeaders(o.headers);
+    if (typeof o.requestId !== 'string' || o.requestId === '') throw new PlatformError('BAD_REQUEST', 'A download needs a request id.');
+    let file: DownloadTarget | undefined;
+    if (o.saveTo !== undefined) {
+      // The target is checked like every path, and its folder must be there, before anything is asked of the server.
+      try {
+        const key = appRoot.lexical(o.saveTo);
+        const absolute = await appRoot.resolve(o.saveTo);
+        const root = await appRoot.realRoot();
+        if (!(await fs.stat(path.dirname(absolute))).isDirectory()) throw new PlatformError('NOT_FOUND', 'The folder of the download is missing.');
+        if ((await fs.lstat(absolute).catch(() => null))?.isDirectory()) throw new PlatformError('BAD_REQUEST', 'The path names a folder.');
+        file = { absolute, root, inTurn: (work) => queue.run(key, work) };
+      } catch (e) {
+        throw toPlatformError(e);
+      }
+    }
+    const idleMs = typeof o.timeoutMs === 'number' && Number.isFinite(o.timeoutMs) && o.timeoutMs > 0 ? o.timeoutMs : 30_000;
+    return downloader.run({ url: url.href, headers, requestId: o.requestId, idleMs, file }, sink);
   };
 
   // ---------------------------------------------------------------- stores
@@ -290,8 +321,17 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
 
     http: {
       postJson: (o) => (closed ? Promise.reject(new PlatformError('CANCELLED', 'The platform has closed.')) : poster.postJson(o)),
-      download: () => Promise.reject(new PlatformError('UNAVAILABLE', 'Downloads are not available yet.')),
-      cancel: async (o) => poster.cancel(o?.requestId),
+      download: async (o) => {
+        const pieces: Buffer[] = [];
+        const head = await downloadTo(o, { bytes: (piece) => void pieces.push(piece), progress: o?.onProgress });
+        if (o.saveTo !== undefined) return head;
+        const whole = Buffer.concat(pieces);
+        return { ...head, bytes: new Uint8Array(whole.buffer, whole.byteOffset, whole.length) };
+      },
+      cancel: async (o) => {
+        poster.cancel(o?.requestId);
+        downloader.cancel(o?.requestId);
+      },
     },
 
     filesystem: {
@@ -303,7 +343,11 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
       appendText: (o) => onFile(o?.path, (p, root) => appendFileOwned(p, text(o.data), root)),
       rm: (o) => onFile(o?.path, (p, root) => removeTree(p, root), true),
       size: (o) => onFile(o?.path, async (p, root) => ({ bytes: await treeSize(p, root) }), true),
-      readBytes: () => Promise.reject(new PlatformError('UNAVAILABLE', 'Byte reads are not available yet.')),
+      readBytes: (o) =>
+        onFile(o?.path, async (p, root) => {
+          const { offset, length } = byteRange(o);
+          return { bytes: await readFileRange(p, offset, length, root) };
+        }),
     },
 
     preferences: {
@@ -410,6 +454,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
       closeSession: async (o) => liveTranscripts.close(o),
     },
 
+    downloadTo,
     liveTranscripts,
     clipboardText: () => clipboard,
 
@@ -442,6 +487,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
       updatePolling();
       liveTranscripts.closeAll();
       poster.close();
+      downloader.close();
       await queue.idle();
       await preferences.idle();
       for (const store of namedStores.values()) await store.idle();

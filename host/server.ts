@@ -9,6 +9,8 @@ import { DEFAULT_MAX_ANSWER_MB } from './https_post';
 import { BODY_TIMEOUT_MS, COMMON_HEADERS, readJsonBody, Refusal, sameSecret } from './request_guard';
 import { createNodePlatform, type NetworkSetting, type NodePlatform } from './node_platform';
 import { FORWARD_ROUTE, LIVE_PAGE_FOLDER, isLivePageFileRequest } from './live_transcript_proxy';
+import { DOWNLOAD_ROUTE, READ_BYTES_ROUTE, streamRoutes } from './stream_routes';
+import { attachCallSocket } from './call_socket';
 import type { HostSettings } from './settings';
 
 // The door between the page and the user's files, credentials and server
@@ -249,7 +251,8 @@ export async function startHost(settings: HostSettings, limitsGiven: Partial<Hos
     return CALL_TIMEOUT_MS;
   };
 
-  const handleCall = async (_req: IncomingMessage, res: ServerResponse, body: unknown) => {
+  /** Carries out one platform call, giving its answer; a call that names no callable method is refused. */
+  const runCall = async (body: unknown): Promise<Record<string, unknown>> => {
     const { plugin, method, options } = (body ?? {}) as { plugin?: unknown; method?: unknown; options?: unknown };
     if (typeof plugin !== 'string' || typeof method !== 'string' || !Object.hasOwn(CALLABLE, plugin) || !CALLABLE[plugin].includes(method)) {
       throw new Refusal(400, 'BAD_REQUEST', 'No such platform call.');
@@ -257,17 +260,17 @@ export async function startHost(settings: HostSettings, limitsGiven: Partial<Hos
     const target = (platform as unknown as Record<string, Record<string, (o: unknown) => Promise<unknown>>>)[plugin];
     try {
       const result = await withTimeout(Promise.resolve().then(() => target[method].call(target, options)), callTimeout(plugin, method, options));
-      send(res, 200, result === undefined ? { ok: true } : { ok: true, result });
+      return result === undefined ? { ok: true } : { ok: true, result };
     } catch (e) {
-      if (e instanceof Refusal) throw e;
-      if (isPlatformError(e)) {
-        send(res, 200, { ok: false, code: e.code, message: e.message });
-      } else {
-        process.stderr.write(`Quendo host: the call ${plugin}.${method} failed (${e instanceof Error ? e.name : 'unknown error'}).\n`);
-        send(res, 200, { ok: false, code: 'INTERNAL', message: 'The host could not carry out the call.' });
-      }
+      if (e instanceof Refusal) return { ok: false, code: e.code, message: e.message };
+      if (isPlatformError(e)) return { ok: false, code: e.code, message: e.message };
+      process.stderr.write(`Quendo host: the call ${plugin}.${method} failed (${e instanceof Error ? e.name : 'unknown error'}).\n`);
+      return { ok: false, code: 'INTERNAL', message: 'The host could not carry out the call.' };
     }
   };
+
+  const handleCall = async (_req: IncomingMessage, res: ServerResponse, body: unknown) => send(res, 200, await runCall(body));
+
 
   const handleLaunch = (_req: IncomingMessage, res: ServerResponse, body: unknown) => {
     const given = body as { token?: unknown } | null;
@@ -304,10 +307,13 @@ export async function startHost(settings: HostSettings, limitsGiven: Partial<Hos
     send(res, 200, { ok: true });
   };
 
+  const streamed = streamRoutes(platform);
   const routes: Record<string, Route> = {
     '/api/launch': { method: 'POST', gate: 'launch', maxBody: limits.smallBodyBytes, handle: handleLaunch },
     '/api/call': { method: 'POST', gate: 'secret', maxBody: limits.callBodyBytes, handle: handleCall },
     '/api/events': { method: 'GET', gate: 'secret', maxBody: 0, handle: handleEvents },
+    [DOWNLOAD_ROUTE]: { method: 'POST', gate: 'secret', maxBody: limits.smallBodyBytes, handle: streamed.download },
+    [READ_BYTES_ROUTE]: { method: 'POST', gate: 'secret', maxBody: limits.smallBodyBytes, handle: streamed.readBytes },
   };
   if (settings.testControl !== null) routes['/api/test/network'] = { method: 'POST', gate: 'testControl', maxBody: limits.smallBodyBytes, handle: handleTestNetwork };
 
@@ -411,6 +417,17 @@ export async function startHost(settings: HostSettings, limitsGiven: Partial<Hos
     if (unproven.size > limits.unprovenConnections) unproven.values().next().value?.destroy();
   });
   server.on('clientError', (_e, socket: Socket) => socket.destroy());
+  // The page's calls over one socket: opened only for our own Host, our own Origin and the secret.
+  const callSocket = attachCallSocket(server, {
+    check: (req, given) => {
+      if (!ownHosts().has((req.headers.host ?? '').toLowerCase())) throw new Refusal(421, 'REFUSED', 'This host answers only to its own address.');
+      if (!ownOrigins().has((req.headers.origin ?? '').toLowerCase())) throw new Refusal(403, 'REFUSED', 'Requests from other origins are refused.');
+      if (!sameSecret(given, secret)) throw new Refusal(401, 'REFUSED', 'The request lacks the secret of this launch.');
+      proven(req.socket);
+    },
+    run: (call) => runCall(call).catch((e: unknown) => (e instanceof Refusal ? { ok: false, code: e.code, message: e.message } : Promise.reject(e))),
+    maxMessageBytes: limits.callBodyBytes,
+  });
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -428,6 +445,7 @@ export async function startHost(settings: HostSettings, limitsGiven: Partial<Hos
     closing ??= (async () => {
       broadcast('closed', {});
       for (const res of events) res.end();
+      callSocket.close();
       await networkListener.remove();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());

@@ -4,6 +4,8 @@ import {
   timerDelay,
   type BiometricsSetting,
   type DeviceInfo,
+  type DownloadAnswer,
+  type DownloadOptions,
   type DisplayRequests,
   type ListenerHandle,
   type NetworkStatus,
@@ -12,6 +14,7 @@ import {
   type PlatformErrorCode,
 } from './definitions';
 import { localTimeFromMicros, microsecondClock } from './local_time';
+import { FrameReader, FrameType, joinBytes } from './transfer_frames';
 import { createWebImagePicker } from './web_image_picker';
 import { createWebBiometrics } from './web_biometrics';
 
@@ -24,6 +27,13 @@ const SESSION_KEY = 'quendo.launch';
 const SECRET_HEADER = 'X-Quendo-Secret';
 /** Beyond the host's own time-out, so that the host's answer arrives first. */
 const CLIENT_MARGIN_MS = 5_000;
+const DOWNLOAD_ROUTE = '/api/download';
+const CALL_SOCKET_ROUTE = '/api/socket';
+const CALL_PROTOCOL = 'quendo-call';
+/** How long the page waits for the socket to open, and how long it posts instead after a failure. */
+const SOCKET_OPEN_MS = 3_000;
+const SOCKET_RETRY_MS = 5_000;
+const READ_BYTES_ROUTE = '/api/read-bytes';
 
 interface LaunchGrant {
   secret: string;
@@ -154,8 +164,94 @@ async function exchange(token: string): Promise<LaunchGrant | null> {
   }
 }
 
+/**
+ * The page's calls over one WebSocket to the host: a message on an open
+ * socket costs the browser far less than a request of its own. Where the
+ * socket cannot be opened, or has closed, the calls go as HTTP posts, and
+ * the socket is tried again a little later.
+ */
+class CallSocket {
+  private socket: Promise<WebSocket | null> | null = null;
+  private readonly pending = new Map<number, { resolve: (answer: unknown) => void; reject: (e: PlatformError) => void }>();
+  private nextId = 1;
+  private failedAt = -Infinity;
+
+  constructor(private readonly secret: string) {}
+
+  /** The call's answer, or null when there is no open socket to carry it. */
+  async send(call: { plugin: string; method: string; options?: unknown }, timeoutMs: number): Promise<unknown> {
+    const ws = await this.open().catch(() => null);
+    if (ws === null || ws.readyState !== WebSocket.OPEN) return null;
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.pending.delete(id);
+        reject(new PlatformError('TIMEOUT', 'The host did not answer in time.'));
+      }, timeoutMs);
+      const settle = () => {
+        clearTimeout(timer);
+        this.pending.delete(id);
+      };
+      this.pending.set(id, {
+        resolve: (answer) => (settle(), resolve(answer)),
+        reject: (e) => (settle(), reject(e)),
+      });
+      ws.send(JSON.stringify({ id, ...call }));
+    });
+  }
+
+  private open(): Promise<WebSocket | null> {
+    if (this.socket !== null) return this.socket;
+    if (performance.now() - this.failedAt < SOCKET_RETRY_MS) return Promise.resolve(null);
+    const opening = new Promise<WebSocket | null>((resolve) => {
+      let opened = false;
+      const failed = () => {
+        this.failedAt = performance.now();
+        if (this.socket === opening) this.socket = null;
+        resolve(null);
+      };
+      let ws: WebSocket;
+      try {
+        ws = new WebSocket(`${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}${CALL_SOCKET_ROUTE}`, [CALL_PROTOCOL, this.secret]);
+      } catch {
+        failed();
+        return;
+      }
+      const giveUp = setTimeout(() => {
+        if (!opened) ws.close();
+      }, SOCKET_OPEN_MS);
+      ws.onopen = () => {
+        opened = true;
+        clearTimeout(giveUp);
+        resolve(ws);
+      };
+      ws.onmessage = (event: MessageEvent) => {
+        try {
+          const answer = JSON.parse(String(event.data)) as { id?: unknown };
+          if (typeof answer.id === 'number') this.pending.get(answer.id)?.resolve(answer);
+        } catch {
+          // not an answer of ours
+        }
+      };
+      ws.onclose = () => {
+        clearTimeout(giveUp);
+        if (!opened) return failed();
+        // Calls under way when the socket closed cannot be known to have run or not.
+        if (this.socket === opening) this.socket = null;
+        for (const { reject } of [...this.pending.values()]) reject(new PlatformError('UNAVAILABLE', 'The Quendo host cannot be reached.'));
+      };
+    });
+    this.socket = opening;
+    return opening;
+  }
+}
+
 class HostClient {
-  constructor(private readonly grant: LaunchGrant) {}
+  private readonly socket: CallSocket;
+
+  constructor(private readonly grant: LaunchGrant) {
+    this.socket = new CallSocket(grant.secret);
+  }
 
   private timeoutFor(plugin: string, method: string, options: unknown): number {
     if (plugin === 'http' && method === 'postJson') {
@@ -167,27 +263,115 @@ class HostClient {
   }
 
   async call<T>(plugin: string, method: string, options?: unknown): Promise<T> {
-    let answer: Response;
+    const timeoutMs = timerDelay(this.timeoutFor(plugin, method, options));
+    type Answer = { ok?: unknown; result?: unknown; code?: unknown; message?: unknown };
+    let body = (await this.socket.send({ plugin, method, options }, timeoutMs)) as Answer | null;
+    if (body === null) {
+      const answer = await this.post('/api/call', { plugin, method, options }, AbortSignal.timeout(timeoutMs));
+      try {
+        body = (await answer.json()) as Answer;
+      } catch {
+        throw new PlatformError('INTERNAL', `The host gave an unreadable answer (${answer.status}).`);
+      }
+    }
+    if (body.ok === true) return body.result as T;
+    throw new PlatformError(asErrorCode(body.code), typeof body.message === 'string' ? body.message : 'The host refused the call.');
+  }
+
+
+  /** Reads a refusal the host gave as JSON. */
+  private async refusal(answer: Response): Promise<PlatformError> {
     try {
-      answer = await fetch('/api/call', {
+      const body = (await answer.json()) as { code?: unknown; message?: unknown };
+      return new PlatformError(asErrorCode(body.code), typeof body.message === 'string' ? body.message : 'The host refused the call.');
+    } catch {
+      return new PlatformError('INTERNAL', `The host gave an unreadable answer (${answer.status}).`);
+    }
+  }
+
+  private async post(route: string, options: unknown, signal?: AbortSignal): Promise<Response> {
+    try {
+      return await fetch(route, {
         method: 'POST',
         headers: { 'content-type': 'application/json', [SECRET_HEADER]: this.grant.secret },
-        body: JSON.stringify({ plugin, method, options }),
+        body: JSON.stringify(options),
         cache: 'no-store',
-        signal: AbortSignal.timeout(timerDelay(this.timeoutFor(plugin, method, options))),
+        signal,
       });
     } catch (e) {
       if (e instanceof DOMException && e.name === 'TimeoutError') throw new PlatformError('TIMEOUT', 'The host did not answer in time.');
       throw new PlatformError('UNAVAILABLE', 'The Quendo host cannot be reached.');
     }
-    let body: { ok?: unknown; result?: unknown; code?: unknown; message?: unknown };
+  }
+
+  /** Bytes of a file, from the host's byte route. */
+  async readBytes(options: { path: string; offset: number; length: number }): Promise<{ bytes: Uint8Array }> {
+    const answer = await this.post(READ_BYTES_ROUTE, options, AbortSignal.timeout(this.grant.callTimeoutMs + CLIENT_MARGIN_MS));
+    if (!answer.ok || !(answer.headers.get('content-type') ?? '').startsWith('application/octet-stream')) throw await this.refusal(answer);
+    return { bytes: new Uint8Array(await answer.arrayBuffer()) };
+  }
+
+  /**
+   * A download through the host's streamed route: its records give the
+   * progress, the body's pieces (memory mode) and the result. The host
+   * watches the server's time-out; the page gives up only when the host
+   * itself falls silent for longer.
+   */
+  async download(options: DownloadOptions): Promise<DownloadAnswer> {
+    const { onProgress, ...sent } = options;
+    const controller = new AbortController();
+    const silence = (typeof options.timeoutMs === 'number' && options.timeoutMs > 0 ? options.timeoutMs : 30_000) + 10_000 + CLIENT_MARGIN_MS;
+    let silent = false;
+    let watchdog = 0;
+    const watch = () => {
+      window.clearTimeout(watchdog);
+      watchdog = window.setTimeout(() => {
+        silent = true;
+        controller.abort();
+      }, silence);
+    };
+    watch();
     try {
-      body = (await answer.json()) as typeof body;
-    } catch {
-      throw new PlatformError('INTERNAL', `The host gave an unreadable answer (${answer.status}).`);
+      const answer = await this.post(DOWNLOAD_ROUTE, sent, controller.signal);
+      if (!answer.ok || answer.body === null || !(answer.headers.get('content-type') ?? '').startsWith('application/octet-stream')) throw await this.refusal(answer);
+      const reader = answer.body.getReader();
+      const frames = new FrameReader();
+      const pieces: Uint8Array[] = [];
+      let received = 0;
+      const text = new TextDecoder();
+      for (;;) {
+        const { value, done } = await reader.read();
+        if (done) throw new PlatformError('NETWORK', 'The host ended the download without its result.');
+        watch();
+        frames.push(value);
+        for (let frame = frames.next(); frame !== null; frame = frames.next()) {
+          if (frame.type === FrameType.bytes) {
+            pieces.push(frame.payload);
+            received += frame.payload.length;
+          } else if (frame.type === FrameType.progress) {
+            try {
+              onProgress?.(JSON.parse(text.decode(frame.payload)) as { received: number; total: number | null });
+            } catch (e) {
+              console.error('A progress listener failed.', e);
+            }
+          } else if (frame.type === FrameType.result) {
+            void reader.cancel().catch(() => undefined);
+            const head = JSON.parse(text.decode(frame.payload)) as Omit<DownloadAnswer, 'bytes'>;
+            return options.saveTo === undefined ? { ...head, bytes: joinBytes(pieces, received) } : head;
+          } else if (frame.type === FrameType.error) {
+            void reader.cancel().catch(() => undefined);
+            const body = JSON.parse(text.decode(frame.payload)) as { code?: unknown; message?: unknown };
+            throw new PlatformError(asErrorCode(body.code), typeof body.message === 'string' ? body.message : 'The download failed.');
+          }
+        }
+      }
+    } catch (e) {
+      if (silent) throw new PlatformError('TIMEOUT', 'The host did not answer in time.');
+      if (e instanceof PlatformError) throw e;
+      throw new PlatformError('NETWORK', 'The download from the host broke off.');
+    } finally {
+      window.clearTimeout(watchdog);
     }
-    if (body.ok === true) return body.result as T;
-    throw new PlatformError(asErrorCode(body.code), typeof body.message === 'string' ? body.message : 'The host refused the call.');
   }
 
   /** Reads the host's events (a server-sent event stream, read with fetch so that it can carry the secret). */
@@ -366,7 +550,7 @@ export async function createWebPlatform(): Promise<Platform> {
 
     http: {
       postJson: call('http', 'postJson'),
-      download: () => Promise.reject(new PlatformError('UNAVAILABLE', 'Downloads are not available yet.')),
+      download: (options) => client.download(options),
       cancel: call('http', 'cancel'),
     },
 
@@ -378,7 +562,7 @@ export async function createWebPlatform(): Promise<Platform> {
       appendText: fileCall('appendText', true),
       rm: fileCall('rm', true),
       size: fileCall('size', false),
-      readBytes: () => Promise.reject(new PlatformError('UNAVAILABLE', 'Byte reads are not available yet.')),
+      readBytes: (options) => fileOrder.run(options?.path, false, () => client.readBytes(options)),
     },
 
     preferences: { get: call('preferences', 'get'), set: call('preferences', 'set'), remove: call('preferences', 'remove') },

@@ -24,7 +24,7 @@ import { alwaysShownScrollbar } from '../../widget/scrollbars';
 import { SearchBar } from '../../widget/search_bar';
 import { classificationViews } from './classification_loaders';
 import { FilesAndFolders } from './files_and_folders';
-import { searchBarClear, searchBarSubmit } from './listing_search';
+import { searchBarClear, searchBarSubmit } from './listing_search_tab';
 import { ListingScreenContext, _ListingScreenState } from './listing_screen_state';
 import { NoItems } from './no_items';
 

@@ -25,6 +25,7 @@ import { showScreenMessage } from '../login/screen_message';
 import { OfflineScreen } from '../offline_screen';
 import { beginTimedUpdate } from '../dashboard/render_timing';
 import { classificationViews } from './classification_loaders';
+import { searchTextEmptied } from './listing_search';
 import { pathOneLevelUp, rowsOfAnswer, WINDOW, type RowOptions } from './listing_rows';
 
 // The state of the listing tab, the hub of a case's views: it owns the row
@@ -158,6 +159,7 @@ export class _ListingScreenState {
       this.searchString = '';
       this.searchResultsLabel = '';
       this.searchController.clear();
+      searchTextEmptied();
     });
   }
 
@@ -235,6 +237,7 @@ export class _ListingScreenState {
     }
     this.searchString = '';
     this.searchResultsLabel = '';
+    searchTextEmptied();
     this._loadingIndication();
   }
 
@@ -298,6 +301,7 @@ export class _ListingScreenState {
     state.isIdle = false;
     this.searchController.clear();
     this.searchString = '';
+    searchTextEmptied();
     this.documentsList.length = 0;
     this.sectionsList.length = 0;
     if (isPhone()) sheet?.pop();
