@@ -10,6 +10,8 @@ import {
   REPORT_CARD,
   shownName,
   wallClockTime,
+  markingDocumentTarget,
+  reportDocumentTarget,
   type MarkingDisplay,
 } from './marking_rules';
 
@@ -145,5 +147,27 @@ describe('type codes and names', () => {
     [undefined, ''],
   ])('the name of %j is shown as %j', (name, shown) => {
     expect(shownName(name)).toBe(shown);
+  });
+});
+
+describe('opening the document', () => {
+  it.each([
+    [{ documentName: 'Contract.final.pdf', fileExtension: 'pdf', documentId: 7101, isTranscript: true }, { viewer: 'pdf', documentName: 'Contract', documentId: '7101' }],
+    [{ documentName: 'Exhibit.PDF', fileExtension: 'PDF', documentId: 7, isTranscript: true }, { viewer: 'transcript', documentName: 'Exhibit', documentId: 7 }],
+    [{ documentName: 'Exhibit.PDF', fileExtension: 'PDF', documentId: 7, isTranscript: false }, null],
+    [{ documentName: 'Photo.png', fileExtension: 'png', documentId: 7 }, null],
+  ])('a recent marking %j opens %j', (marking, target) => {
+    expect(markingDocumentTarget(marking)).toEqual(target);
+  });
+
+  it.each([
+    [{ documentName: 'Exhibit.final.pdf', documentId: '7101', transcript: false }, { viewer: 'pdf', documentName: 'Exhibit', documentId: '7101' }],
+    [{ documentName: 'Notes.xpdf', documentId: '12', transcript: false }, { viewer: 'pdf', documentName: 'Notes', documentId: '12' }],
+    [{ documentName: 'Exhibit.PDF', documentId: '7302', transcript: true }, { viewer: 'transcript', documentName: 'Exhibit', documentId: 7302 }],
+    [{ documentName: 'Exhibit.PDF', documentId: '7302', transcript: false }, null],
+    [{ documentName: 'Day 1.txt', documentId: '73x', transcript: true }, null],
+    [{ documentName: 'df', documentId: '1', transcript: 'true' }, null],
+  ])('a report row %j opens %j', (row, target) => {
+    expect(reportDocumentTarget(row)).toEqual(target);
   });
 });

@@ -276,3 +276,26 @@ export function shownName(documentName: string | undefined): string {
   const dot = name.indexOf('.');
   return dot < 0 ? name : name.slice(0, dot);
 }
+
+// ---------------------------------------------------------------- opening the document
+
+/** The viewer a tap on a card's document name opens, with what it is given; none: the tap does nothing. */
+export type DocumentTarget = { viewer: 'pdf'; documentName: string; documentId: string } | { viewer: 'transcript'; documentName: string; documentId: number } | null;
+
+/** A recent marking opens as a PDF when its extension is exactly "pdf", else as a transcript when it is one. */
+export function markingDocumentTarget(marking: { documentName?: string; fileExtension?: string; isTranscript?: boolean; documentId?: number }): DocumentTarget {
+  const documentName = shownName(marking.documentName);
+  if (marking.documentId === undefined) return null;
+  if (marking.fileExtension === 'pdf') return { viewer: 'pdf', documentName, documentId: String(marking.documentId) };
+  if (marking.isTranscript === true) return { viewer: 'transcript', documentName, documentId: marking.documentId };
+  return null;
+}
+
+/** A report row opens as a PDF when its name ends in "pdf" exactly, else as a transcript when it is one with an id of digits. */
+export function reportDocumentTarget(row: { documentName?: string; transcript?: unknown; documentId?: string }): DocumentTarget {
+  const name = row.documentName ?? '';
+  const documentName = shownName(name);
+  if (name.length >= 3 && name.slice(-3) === 'pdf') return row.documentId === undefined ? null : { viewer: 'pdf', documentName, documentId: row.documentId };
+  if (row.transcript === true && row.documentId !== undefined && /^\d+$/.test(row.documentId)) return { viewer: 'transcript', documentName, documentId: Number(row.documentId) };
+  return null;
+}

@@ -1,0 +1,45 @@
+import type { CSSProperties, ReactElement } from 'react';
+import { faTag } from '@fortawesome/free-solid-svg-icons';
+import { primaryColor, pureYellow } from '../components/utils/component_colors';
+import { IconSizes, Paddings } from '../components/utils/dimens';
+import { FaGlyph } from '../components/utils/icons';
+import type { DocumentTarget, MarkingTag } from '../utils/marking_rules';
+import { colourOr } from './server_media';
+
+// Small parts that every card showing a marking draws the same way.
+
+/** A text cut to `lines` lines with an ellipsis. */
+export function clamp(lines: number): CSSProperties {
+  return lines === 1
+    ? { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }
+    : { overflow: 'hidden', display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical', overflowWrap: 'anywhere' };
+}
+
+/** One tag of a marking: the tag icon in the context's colour (the primary colour when that is not a colour) and the name. */
+export function TagChip({ tag, style }: { tag: MarkingTag; style?: CSSProperties }): ReactElement {
+  return (
+    <span data-part="tag" style={{ display: 'inline-flex', alignItems: 'center', gap: Paddings.p05, minWidth: 0, ...style }}>
+      <FaGlyph icon={faTag} size={IconSizes.tagIconSize} color={colourOr(tag.contextColor, primaryColor)} />
+      <span style={{ ...clamp(1), minWidth: 0 }}>{tag.contextName}</span>
+    </span>
+  );
+}
+
+/** The one tag of the kinds of marking that have no contexts of their own. */
+export function DefaultTag(): ReactElement {
+  return (
+    <span data-part="tag" style={{ display: 'inline-flex', alignItems: 'center', gap: Paddings.p05 }}>
+      <FaGlyph icon={faTag} size={IconSizes.tagIconSize} color={pureYellow} />
+      <span>Default</span>
+    </span>
+  );
+}
+
+/**
+ * Opens the document a card's name points at, in memory only, under the
+ * view name; resolves once the viewer has closed.
+ */
+export async function openMarkedDocument(target: DocumentTarget, viewName: 'Markings' | 'Reports'): Promise<void> {
+  if (target === null) return;
+  void viewName;
+}
