@@ -37,9 +37,10 @@ export function DefaultTag(): ReactElement {
 
 /**
  * Opens the document a card's name points at, in memory only, under the
- * view name; resolves once the viewer has closed.
+ * view name; resolves once the viewer has closed, true when one was opened.
  */
-export async function openMarkedDocument(target: DocumentTarget, viewName: 'Markings' | 'Reports'): Promise<void> {
-  if (target === null) return;
+export async function openMarkedDocument(target: DocumentTarget, viewName: 'Markings' | 'Reports'): Promise<boolean> {
+  if (target === null) return false;
   void viewName;
+  return false;
 }

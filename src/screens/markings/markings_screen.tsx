@@ -130,7 +130,7 @@ export function MarkingsScreen() {
     return (
       <>
         <div data-part="heading" style={{ background: lightGrey, padding: `${px(Paddings.p1)} ${px(Paddings.p2)}`, display: 'flex', gap: Paddings.p05, flexShrink: 0 }}>
-          <h2 style={{ margin: 0, fontSize: 'inherit', ...documentTitleStyle() }}>Recent markings</h2>
+          <h2 style={{ ...documentTitleStyle(), margin: 0 }}>Recent markings</h2>
           <span style={documentTitleStyle()}>({shown.markingsCount})</span>
         </div>
         <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
