@@ -12,6 +12,7 @@ import { ScreenStackPage } from './screen_stack_page';
 import { TestScreen } from './test_screen';
 import { CaseShellPage, RealTimePage } from './case_shell_pages';
 import { AccountPage } from './account_page';
+import { PdfViewerPage, TranscriptViewerPage } from './viewer_pages';
 
 // The test page: the shared screen parts one at a time, on the same platform
 // as the app, chosen by the address's hash (test.html#<launch>&messages).
@@ -29,6 +30,8 @@ const pieces: Record<string, () => ReactNode> = {
   home_screen: () => <CaseShellPage />,
   real_time: () => <RealTimePage />,
   account: () => <AccountPage />,
+  pdf_viewer: () => <PdfViewerPage />,
+  transcript_viewer: () => <TranscriptViewerPage />,
 };
 
 function pieceName(): string {
