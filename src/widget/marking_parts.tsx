@@ -3,6 +3,9 @@ import { faTag } from '@fortawesome/free-solid-svg-icons';
 import { primaryColor, pureYellow } from '../components/utils/component_colors';
 import { IconSizes, Paddings } from '../components/utils/dimens';
 import { FaGlyph } from '../components/utils/icons';
+import { Navigator } from '../components/utils/navigator';
+import { PdfViewer } from '../components/utils/pdf_viewer';
+import { TranscriptViewer } from '../components/utils/transcript_viewer';
 import type { DocumentTarget, MarkingTag } from '../utils/marking_rules';
 import { colourOr } from './server_media';
 
@@ -41,6 +44,7 @@ export function DefaultTag(): ReactElement {
  */
 export async function openMarkedDocument(target: DocumentTarget, viewName: 'Markings' | 'Reports'): Promise<boolean> {
   if (target === null) return false;
-  void viewName;
-  return false;
+  if (target.viewer === 'pdf') await Navigator.push(<PdfViewer documentName={target.documentName} documentId={target.documentId} viewName={viewName} />);
+  else await Navigator.push(<TranscriptViewer documentName={target.documentName} documentId={target.documentId} viewName={viewName} />);
+  return true;
 }
