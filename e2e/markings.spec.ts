@@ -6,6 +6,7 @@ import { expect, test } from './support/harness';
 import { casesScreen, caseCards, savedAnswersDir } from './support/cases';
 import { loadingCard, toast, topScreen } from './support/sign_in';
 import { CASES, homeScreen, openCase, shot, tab } from './support/case_shell';
+import { recordScreens } from './support/screens_seen';
 
 // The markings tab of an open case, as a person uses it: choose the tab,
 // read the cards, step through the pages, lose the connection, open the
@@ -31,25 +32,6 @@ const previous = (page: Page) => markingsTab(page).getByRole('button', { name: '
 async function openMarkings(page: Page): Promise<void> {
   await tab(page, 'Markings').click();
   await expect(markingsTab(page)).toBeVisible();
-}
-
-/** Every screen opened from now on, as "name mode". */
-async function recordScreens(page: Page): Promise<() => Promise<string[]>> {
-  await page.evaluate(() => {
-    const seen: string[] = [];
-    (window as unknown as { __screens: string[] }).__screens = seen;
-    new MutationObserver((records) =>
-      records.forEach((r) =>
-        r.addedNodes.forEach((node) => {
-          if (!(node instanceof HTMLElement)) return;
-          for (const el of [node, ...node.querySelectorAll<HTMLElement>('[data-screen]')]) {
-            if (el.dataset.screen !== undefined) seen.push(`${el.dataset.screen} ${el.dataset.mode ?? ''}`.trim());
-          }
-        }),
-      ),
-    ).observe(document.body, { childList: true, subtree: true });
-  });
-  return () => page.evaluate(() => [...(window as unknown as { __screens: string[] }).__screens]);
 }
 
 const endLimits = (fixture: { requests: { path: string; body: unknown }[] }) => fixture.requests.filter((r) => r.path === PATH).map((r) => (r.body as { endLimit: number }).endLimit);

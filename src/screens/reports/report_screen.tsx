@@ -361,7 +361,7 @@ export function ReportScreen() {
         <SmallButton label="Generate" action={() => void _reportButton()} />
       </div>
       {f.isLoading && f.reportTitle !== '' && (
-        <div style={{ position: 'absolute', inset: 0, zIndex: 2 }}>
+        <div style={{ position: 'absolute', inset: 0, zIndex: 2, pointerEvents: 'none' }}>
           <Loading closeAction={closeLoading} />
         </div>
       )}

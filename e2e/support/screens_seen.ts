@@ -1,0 +1,24 @@
+import type { Page } from '@playwright/test';
+
+/**
+ * Records every screen opened from now on, as "name mode" (the viewers say
+ * whether they read into memory or keep a copy); the function given back
+ * reads the record. A screen that opens and closes quickly is still seen.
+ */
+export async function recordScreens(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __screens: string[] }).__screens = seen;
+    new MutationObserver((records) =>
+      records.forEach((r) =>
+        r.addedNodes.forEach((node) => {
+          if (!(node instanceof HTMLElement)) return;
+          for (const el of [node, ...node.querySelectorAll<HTMLElement>('[data-screen]')]) {
+            if (el.dataset.screen !== undefined) seen.push(`${el.dataset.screen} ${el.dataset.mode ?? ''}`.trim());
+          }
+        }),
+      ),
+    ).observe(document.body, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => [...(window as unknown as { __screens: string[] }).__screens]);
+}
