@@ -5,7 +5,9 @@
 //   (b) a request-log append after 100 and after 20,000 entries (as a ratio);
 //   (c) the time from opening the launch address to the first screen;
 //   (d) the case list with 2,000 cases: first render after the answer, a stage
-//       chip tap and a name search (medians), and the cards built while scrolling.
+//       chip tap and a name search (medians), and the cards built while scrolling;
+//   (e) a page of a marking report: its 50 cards (rows carrying pictures) drawn
+//       after the answer of a page step, and every picture shown decoded (medians).
 import { mkdtemp, mkdir, writeFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,6 +20,7 @@ import { HttpService, LOG_SEPARATOR } from '../src/services/http_service';
 import { HostProcess } from '../e2e/support/host_process';
 import { findChromium } from '../e2e/support/chromium';
 import { measureCaseListTimings, type CaseListTimings } from '../e2e/support/case_list_timings';
+import { measureReportPageTimings, type ReportPageTimings } from '../e2e/support/report_page_timings';
 
 const POSTS = 200;
 const APPENDS = 300;
@@ -142,6 +145,21 @@ async function caseListTimings(browser: Browser, fixture: FixtureServer, variant
   }
 }
 
+async function reportPageTimings(browser: Browser, fixture: FixtureServer): Promise<ReportPageTimings> {
+  const dirs = await tempDirs();
+  const host = new HostProcess({ env: hostEnv('android', dirs, fixture.caPath) });
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  try {
+    const page = await context.newPage();
+    await page.goto(await host.start());
+    return await measureReportPageTimings(page, fixture);
+  } finally {
+    await context.close();
+    await host.stop();
+    await rm(dirs.all[0], { recursive: true, force: true });
+  }
+}
+
 async function main(): Promise<void> {
   const fixture = await startFixture({ data: 'test' });
   const dirs = await tempDirs();
@@ -166,6 +184,8 @@ async function main(): Promise<void> {
     const caseList: Array<[string, CaseListTimings]> = [];
     for (const variant of ['windows', 'android'] as const) caseList.push([variant, await caseListTimings(browser, fixture, variant)]);
 
+    const reportPage = await reportPageTimings(browser, fixture);
+
     const f = (n: number) => n.toFixed(2);
     console.log('Quendo bench (one run)');
     console.log(`(a) JSON post, median of ${POSTS}: page through host ${f(viaPage)} ms, Node direct ${f(direct)} ms, ratio ${f(viaPage / direct)}`);
@@ -177,6 +197,7 @@ async function main(): Promise<void> {
           `cards built at top/middle/end ${t.cardsBuilt.atTop}/${t.cardsBuilt.inMiddle}/${t.cardsBuilt.atEnd}`,
       );
     }
+    console.log(`(e) report page on android, ${reportPage.cards} cards: drawn ${f(reportPage.drawnMs)} ms, shown pictures decoded ${f(reportPage.picturesMs)} ms after the answer`);
   } finally {
     await browser.close();
     await host.stop();

@@ -20,6 +20,7 @@ import { Toaster } from '../../widget/messages';
 import { PageNationButton } from '../../widget/page_nation_button';
 import { alwaysShownScrollbar } from '../../widget/scrollbars';
 import { DashBoardScreen } from '../dashboard/dashboard_screen';
+import { beginTimedUpdate, useTimedUpdates } from '../dashboard/render_timing';
 import { ScreenAppBar } from '../login/screen_parts';
 import { ReportResultCard } from './report_result_card';
 
@@ -66,6 +67,7 @@ export function ReportListView({ reportList, reportTitle, reportType, requestDat
     const result = await new ReportService().fetchReportResults(request);
     let next: ReportList[] = [];
     if (result.statusCode === 200) {
+      beginTimedUpdate('reports:page');
       counter.current = startLimit + PAGE;
       next = reportRowsOf(result, includesOf(request as unknown as Record<string, unknown>));
     } else {
@@ -94,6 +96,8 @@ export function ReportListView({ reportList, reportTitle, reportType, requestDat
     route.pop();
     AppState.instance.isIdle = true;
   };
+
+  useTimedUpdates();
 
   const onExpansionChanged = (row: ReportList, expanded: boolean) => {
     row.isExpanded = expanded;
