@@ -13,6 +13,7 @@ import { TestScreen } from './test_screen';
 import { CaseShellPage, RealTimePage } from './case_shell_pages';
 import { AccountPage } from './account_page';
 import { PdfViewerPage, TranscriptViewerPage } from './viewer_pages';
+import { TransferPage } from './transfer_page';
 
 // The test page: the shared screen parts one at a time, on the same platform
 // as the app, chosen by the address's hash (test.html#<launch>&messages).
@@ -32,6 +33,7 @@ const pieces: Record<string, () => ReactNode> = {
   account: () => <AccountPage />,
   pdf_viewer: () => <PdfViewerPage />,
   transcript_viewer: () => <TranscriptViewerPage />,
+  transfers: () => <TransferPage />,
 };
 
 function pieceName(): string {

@@ -4,8 +4,8 @@ import { AppState } from '../../models/app_state';
 import { platform } from '../../platform/registry';
 import { callServlet, newDownloadId, type ServletOutcome } from '../../services/download_servlet';
 import { wait } from '../../services/folder_download';
-import { recordSavedCopy } from '../../utils/download_records';
-import { downloadedCopyFolderLevels, getApplicationPath, localFileExists, makeFolders, toFilesystemPath } from '../../utils/local_storage';
+import { DownloadsTreeOwner, type CopyFile } from '../../utils/downloads_tree';
+import { getApplicationPath, localFileExists, toFilesystemPath } from '../../utils/local_storage';
 import { PERMISSION_GRANTED } from '../../utils/storage_permission';
 import { Loading } from '../../widget/loading';
 import { useRoute } from './navigator';
@@ -46,8 +46,8 @@ export function PdfViewer({ documentId, documentName, viewName, parentPath = '',
   const mounted = useRef(true);
   const requestId = useRef(newDownloadId());
   const cancelled = useRef(false);
-  // Whether the count map had entries when the viewer opened: recording adds to existing counts only then.
-  const [countsAtStart] = useState(() => [...AppState.instance.folderDownloadCountList.values()]);
+  // The copy's place: the user, organisation and case of the session when the viewer opened.
+  const [tree] = useState(() => new DownloadsTreeOwner());
   const [, tick] = useState(0);
 
   useEffect(() => {
@@ -106,16 +106,16 @@ export function PdfViewer({ documentId, documentName, viewName, parentPath = '',
     const fileLoad = async () => {
       const state = AppState.instance;
       state.isIdle = false;
-      const owner = { serverURL: state.serverURL, organizationId: state.organizationId, userId: state.userId, projectId: state.projectId };
       const app = await getApplicationPath();
       if (state.storagePermissionStatus !== PERMISSION_GRANTED) {
         state.isIdle = true;
         return;
       }
-      const levels = downloadedCopyFolderLevels('documents', documentId, owner);
-      const copyPath = levels === null ? null : `${app}/${levels.join('/')}/${documentId}.pdf`;
-      const relative = copyPath === null ? null : toFilesystemPath(copyPath);
-      if (relative !== null && (await localFileExists(copyPath))) {
+      const file: CopyFile = { kind: 'documents', documentId, extension: 'pdf' };
+      const found = tree.pathOf(app, file);
+      const foundRelative = found === null ? null : toFilesystemPath(found);
+      if (foundRelative !== null && (await localFileExists(found))) {
+        const relative = foundRelative;
         update(() => setSource({ kind: 'file', path: relative }));
         state.isIdle = true;
         return;
@@ -123,8 +123,9 @@ export function PdfViewer({ documentId, documentName, viewName, parentPath = '',
       // A file-mode download does not hold the app: the back arrow works while it runs.
       state.isIdle = true;
       update(() => setCardLabel('Downloading'));
-      if (levels === null || relative === null) return failed({ kind: 'failed', reason: 'the copy has no place' });
-      await makeFolders(app, levels);
+      const copyPath = await tree.fileStructure(file);
+      const relative = copyPath === null ? null : toFilesystemPath(copyPath);
+      if (relative === null) return failed({ kind: 'failed', reason: 'the copy has no place' });
       let reported = false;
       const outcome = await callServlet({
         documentId,
@@ -153,14 +154,14 @@ export function PdfViewer({ documentId, documentName, viewName, parentPath = '',
       });
       state.isIdle = true;
       try {
-        void recordSavedCopy({ documentId, parentPath, sizeText: documentSize, addToExistingCounts: countsAtStart.length > 0 }).catch(() => {});
+        await tree.folderDownloadCount({ documentId, parentPath, sizeText: documentSize });
       } catch (e) {
         warn(`the copy could not be recorded (${e instanceof Error ? e.message : 'error'})`);
       }
     };
 
     void (memory ? memoryLoad() : fileLoad());
-  }, [documentId, documentSize, memory, parentPath, route, countsAtStart]);
+  }, [documentId, documentSize, memory, parentPath, route, tree]);
 
   const closeCard = () => {
     setShowCard(false);

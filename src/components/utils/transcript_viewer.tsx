@@ -3,8 +3,8 @@ import { AppState } from '../../models/app_state';
 import { platform } from '../../platform/registry';
 import { wait } from '../../services/folder_download';
 import { TranscriptService } from '../../services/transcript_service';
-import { recordSavedCopy } from '../../utils/download_records';
-import { downloadedCopyFolderLevels, getApplicationPath, localFileExists, makeFolders, readLocalText, writeLocalText } from '../../utils/local_storage';
+import { DownloadsTreeOwner, type CopyFile } from '../../utils/downloads_tree';
+import { getApplicationPath, localFileExists, readLocalText, writeLocalText } from '../../utils/local_storage';
 import { PERMISSION_GRANTED } from '../../utils/storage_permission';
 import { Loading } from '../../widget/loading';
 import { useRoute } from './navigator';
@@ -37,6 +37,7 @@ export function TranscriptViewer({ documentId, documentName, viewName, parentPat
   const { isLandscape, rotate } = useRotation();
   const mounted = useRef(true);
   const isWanted = useRef(true);
+  const [tree] = useState(() => new DownloadsTreeOwner());
 
   useEffect(() => {
     mounted.current = true;
@@ -70,7 +71,6 @@ export function TranscriptViewer({ documentId, documentName, viewName, parentPat
 
     const fileLoad = async () => {
       state.isIdle = false;
-      const owner = { serverURL: state.serverURL, organizationId: state.organizationId, userId: state.userId, projectId: state.projectId };
       const app = await getApplicationPath();
       if (state.storagePermissionStatus !== PERMISSION_GRANTED) {
         // Without access to storage nothing can be shown: the load ends and frees the app.
@@ -78,13 +78,13 @@ export function TranscriptViewer({ documentId, documentName, viewName, parentPat
         state.isIdle = true;
         return;
       }
-      const levels = downloadedCopyFolderLevels('transcripts', documentId, owner);
-      const copyPath = levels === null ? null : `${app}/${levels.join('/')}/${documentId}.txt`;
+      const file: CopyFile = { kind: 'transcripts', documentId, extension: 'txt' };
+      const found = tree.pathOf(app, file);
       await wait(COPY_WAIT_MS);
-      if (isWanted.current && (await localFileExists(copyPath))) {
+      if (isWanted.current && (await localFileExists(found))) {
         try {
           update(() => setCardLabel('Loading'));
-          show(await readLocalText(copyPath));
+          show(await readLocalText(found));
           state.isIdle = true;
           return;
         } catch {
@@ -96,11 +96,11 @@ export function TranscriptViewer({ documentId, documentName, viewName, parentPat
       if (!isWanted.current) return;
       if (result.statusCode === 200 && typeof result.response === 'string') {
         const html = result.response;
-        const folder = levels === null ? null : await makeFolders(app, levels);
+        const copyPath = await tree.fileStructure(file);
         await wait(COPY_WAIT_MS);
         let written = false;
         try {
-          if (folder !== null) {
+          if (copyPath !== null) {
             await writeLocalText(copyPath, html);
             written = true;
           }
@@ -112,7 +112,7 @@ export function TranscriptViewer({ documentId, documentName, viewName, parentPat
         state.isIdle = true;
         if (written) {
           try {
-            void recordSavedCopy({ documentId: String(documentId), parentPath, sizeText: documentSize }).catch(() => {});
+            await tree.folderDownloadCount({ documentId, parentPath, sizeText: documentSize });
           } catch (e) {
             platform().console.log({ level: 'warn', message: `the transcript copy could not be recorded (${e instanceof Error ? e.message : 'error'})` });
           }
@@ -124,7 +124,7 @@ export function TranscriptViewer({ documentId, documentName, viewName, parentPat
     };
 
     void (memory ? memoryLoad() : fileLoad());
-  }, [documentId, documentSize, memory, parentPath]);
+  }, [documentId, documentSize, memory, parentPath, tree]);
 
   const closeCard = () => {
     isWanted.current = false;

@@ -81,7 +81,7 @@ export interface SearchTab {
  * trimmed). Offline it is refused and `AppState.listingSearchString` goes
  * back to what it was, so the lists on screen keep paging as before.
  */
-export async function searchBarSubmit(tab: SearchTab, text: string): Promise<void> {
+export async function submitSearch(tab: SearchTab, text: string): Promise<void> {
   const state = AppState.instance;
   const before = state.listingSearchString;
   state.documentsCount = 0;

@@ -157,7 +157,16 @@ export function RowMenuButton({ row, actions }: { row: ListingData; actions: Row
     if (chosen === 'Download') actions.menuDownload(row);
   };
   return (
-    <IconButton aria-label={`Menu of ${row.documentName ?? 'the row'}`} onClick={(e) => void open(e.currentTarget)} sx={{ color: primaryColor }}>
+    <IconButton
+      aria-label={`Menu of ${row.documentName ?? 'the row'}`}
+      // The row under the button must not take the tap or the press as its own.
+      onPointerDown={(e) => e.stopPropagation()}
+      onClick={(e) => {
+        e.stopPropagation();
+        void open(e.currentTarget);
+      }}
+      sx={{ color: primaryColor }}
+    >
       <MoreVertIcon />
     </IconButton>
   );
