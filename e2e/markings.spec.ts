@@ -7,6 +7,7 @@ import { casesScreen, caseCards, savedAnswersDir } from './support/cases';
 import { loadingCard, toast, topScreen } from './support/sign_in';
 import { CASES, homeScreen, openCase, shot, tab } from './support/case_shell';
 import { recordScreens } from './support/screens_seen';
+import { copyExists, pdfViewer, transcriptViewer } from './support/viewers';
 
 // The markings tab of an open case, as a person uses it: choose the tab,
 // read the cards, step through the pages, lose the connection, open the
@@ -95,6 +96,16 @@ for (const platformVariant of ['android', 'linux'] as PlatformVariant[]) {
       const { page } = quendo;
       await openCase(quendo, fixture, platformVariant, MARKINGS_CASES.of35);
       await openMarkings(page);
+      await expect(cards(page)).toHaveCount(20);
+      // A step without a connection only says so.
+      await quendo.setNetwork('none');
+      fixture.requests.length = 0;
+      await next(page).click();
+      await expect(toast(page, 'You are offline')).toBeVisible();
+      await expect(cards(page)).toHaveCount(20);
+      expect(endLimits(fixture)).toEqual([]);
+      await quendo.setNetwork('wifi');
+
       await next(page).click();
       await expect(cards(page)).toHaveCount(15);
       const saved = join(savedAnswersDir(quendo, fixture, platformVariant, 101, 1001), 'Recent markings', '5001', 'Recent markings.json');
@@ -117,10 +128,6 @@ for (const platformVariant of ['android', 'linux'] as PlatformVariant[]) {
       // Every saved row at once, whatever window a step would have shown.
       await expect(cards(page)).toHaveCount(35);
       await expect(heading(page)).toHaveText('Recent markings(35)');
-      await expect(next(page)).toBeVisible();
-      await next(page).click();
-      await expect(toast(page, 'You are offline')).toBeVisible();
-      await expect(cards(page)).toHaveCount(35);
       expect(endLimits(fixture)).toEqual([]);
     });
 
@@ -210,14 +217,20 @@ for (const platformVariant of ['android', 'linux'] as PlatformVariant[]) {
       // QN: no marked text, the notes.
       await expect(part(1, 'marked-text')).toHaveCount(0);
       await expect(part(1, 'notes')).toHaveText('Notes : Check against the bridge log');
-      // TA with a blank status: "Created by ".
+      // TA with a blank status: "Created by "; an id given twice gives two tags, an unknown id none.
       await expect(part(2, 'author')).toContainText('Created by Hana Sato');
+      await expect(part(2, 'footer').locator('[data-part="tag"]')).toHaveText(['Liability', 'Liability']);
       // IA on a png: the picture; IA on a pdf with plain words: the words.
       await expect(part(3, 'marked-image').getByRole('img', { name: 'Marked picture' })).toBeVisible();
       await expect(part(4, 'marked-image')).toHaveText('Not a picture but some words');
       // HL with an empty text: no marked-text row, the address.
       await expect(part(5, 'marked-text')).toHaveCount(0);
       await expect(part(5, 'link')).toHaveText('URL : https://example.com/port-rules');
+      // Tags in the case's order; a context whose colour is not a colour gets the primary colour.
+      await expect(part(5, 'footer').locator('[data-part="tag"]')).toHaveText(['Witness credibility', 'Unsorted']);
+      const tagColours = part(5, 'footer').locator('[data-part="tag"] svg');
+      await expect(tagColours.nth(0)).toHaveAttribute('fill', '#FB8C00');
+      await expect(tagColours.nth(1)).toHaveAttribute('fill', '#151515');
       // IHL whose author is a blank: "Removed".
       await expect(part(6, 'author')).toContainText('Created by Removed');
       // DL and IDL name the referred document.
@@ -251,14 +264,20 @@ for (const platformVariant of ['android', 'linux'] as PlatformVariant[]) {
       const opened = await recordScreens(page);
       await card(page, 0).locator('[data-part="title"]').getByRole('button', { name: 'Case summary' }).click();
       await expect.poll(opened).toContainEqual('PdfViewer memory');
-      // Whatever the download gives, nothing is kept.
-      await expect(page.locator('[data-screen="PdfViewer"]')).toHaveCount(0, { timeout: 15_000 });
-      expect(existsSync(join(quendo.appPath, 'Quendo', '1001', 'documents'))).toBe(false);
-
+      const pdf = pdfViewer(page);
+      await expect(pdf.locator('canvas[data-page="1"][data-drawn="true"]')).toBeVisible({ timeout: 15_000 });
+      // Read in memory: no copy kept, no download recorded.
+      expect(copyExists(quendo.appPath, 'documents', 7101)).toBe(false);
+      await pdf.getByRole('button', { name: 'Back' }).click();
       await expect(topScreen(page)).toHaveAttribute('data-screen', 'HomeScreen');
+
       await card(page, 2).locator('[data-part="title"]').getByRole('button', { name: 'Hearing day 1' }).click();
       await expect.poll(opened).toContainEqual('TranscriptViewer memory');
-      await expect.poll(() => fixture.requests.filter((r) => r.path === '/transcriptinfohtml.action').map((r) => (r.body as Record<string, unknown>).transcriptId)).toContainEqual(7302);
+      await expect(transcriptViewer(page)).toHaveAttribute('data-shown', 'true', { timeout: 15_000 });
+      expect(copyExists(quendo.appPath, 'transcripts', 7302)).toBe(false);
+      expect(fixture.requests.filter((r) => r.path === '/transcriptinfohtml.action').map((r) => (r.body as Record<string, unknown>).transcriptId)).toContainEqual(7302);
+      await transcriptViewer(page).getByRole('button', { name: 'Back' }).click();
+      await expect(topScreen(page)).toHaveAttribute('data-screen', 'HomeScreen');
     });
   });
 }

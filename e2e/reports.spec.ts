@@ -3,7 +3,8 @@ import type { PlatformVariant } from '../src/platform/definitions';
 import { decodeOrderedObject } from '../src/utils/json_text';
 import { expect, test } from './support/harness';
 import { loadingCard, toast, topScreen } from './support/sign_in';
-import { CASES, homeScreen, openCase, shot, tab } from './support/case_shell';
+import { CASES, displayRequests, homeScreen, openCase, openStandIn, shot, tab } from './support/case_shell';
+import { pdfViewer, transcriptViewer } from './support/viewers';
 import { recordScreens } from './support/screens_seen';
 
 // The reports tab and the result screen, as a person uses them: choose a
@@ -276,7 +277,8 @@ for (const platformVariant of ['android', 'linux'] as PlatformVariant[]) {
       await toggle(first);
       await expect(first).toHaveAttribute('data-expanded', 'true');
       await expect(first.locator('[data-part="quick-marking"]')).toHaveText('Q: Who was on the bridge?A: The second officer (1)');
-      await expect(first.locator('[data-part="tags"] [data-part="tag"]')).toHaveCount(0);
+      // Quickmarks get their context chips here, in the case's order.
+      await expect(first.locator('[data-part="tags"] [data-part="tag"]')).toHaveText(['Liability', 'Quantum']);
       await shot(page, `report_card_quickmark_${platformVariant}`);
       await toggle(first);
       await expect(first).toHaveAttribute('data-expanded', 'false');
@@ -307,22 +309,29 @@ for (const platformVariant of ['android', 'linux'] as PlatformVariant[]) {
       for (const part of ['page', 'notes', 'discussion', 'tags']) await expect(row.locator(`[data-part="${part}"]`)).toHaveCount(0);
     });
 
-    test('a document name opens its viewer in memory', async ({ quendo, fixture }) => {
+    test('a document name opens its viewer in memory; after a transcript the two portrait orientations are set again', async ({ quendo, fixture }) => {
       const { page } = quendo;
-      await openCase(quendo, fixture, platformVariant, CASES.fivePages);
+      await openStandIn(quendo, fixture, 'home_screen', { permissions: JSON.stringify({ reportPermission: true }) });
       await openReports(page);
       await chooseType(page, 'All Markings');
       await generate(page).click();
       const opened = await recordScreens(page);
       await resultCards(page).nth(0).locator('[data-part="document-name"]').click();
       await expect.poll(opened).toContainEqual('PdfViewer memory');
+      await expect(pdfViewer(page).locator('canvas[data-page="1"][data-drawn="true"]')).toBeVisible({ timeout: 15_000 });
+      await pdfViewer(page).getByRole('button', { name: 'Back' }).click();
+      await expect(topScreen(page)).toHaveAttribute('data-screen', 'ReportListView');
       // The tap does not open the card.
       await expect(resultCards(page).nth(0)).toHaveAttribute('data-expanded', 'false');
-      fixture.requests.length = 0;
-      await expect(topScreen(page)).toHaveAttribute('data-screen', 'ReportListView', { timeout: 15_000 });
+
       await resultCards(page).nth(2).locator('[data-part="document-name"]').click();
       await expect.poll(opened).toContainEqual('TranscriptViewer memory');
-      await expect.poll(() => fixture.requests.filter((r) => r.path === '/transcriptinfohtml.action').map((r) => (r.body as Record<string, unknown>).transcriptId)).toContainEqual(7302);
+      await expect(transcriptViewer(page)).toHaveAttribute('data-shown', 'true', { timeout: 15_000 });
+      await transcriptViewer(page).getByRole('button', { name: 'Turn to landscape' }).click();
+      await expect.poll(async () => (await displayRequests(page)).orientations).toEqual(['landscapeLeft', 'landscapeRight']);
+      await transcriptViewer(page).getByRole('button', { name: 'Back' }).click();
+      await expect(topScreen(page)).toHaveAttribute('data-screen', 'ReportListView');
+      await expect.poll(async () => (await displayRequests(page)).orientations).toEqual(['portraitUp', 'portraitDown']);
     });
   });
 }
