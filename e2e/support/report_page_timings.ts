@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { FixtureServer } from '../../fixture/server';
+import { signInToCaseList } from './case_list_timings';
 
 // How long a page of a marking report takes to show in Chromium: from the
 // handling of the answer of a page step (rows carrying Base64 pictures) to
@@ -10,7 +11,6 @@ import type { FixtureServer } from '../../fixture/server';
 // "quendo:reports:page"); this reads it. The page must be at the launch
 // address of a host started for android, with nothing signed in.
 
-const USER = { email: 'mara.quist@example.com', password: 'Quendo-demo-1' };
 const CASE = 'Calder v. Rowan Shipping';
 const SAMPLES = 7;
 
@@ -48,15 +48,7 @@ async function nextSample(page: Page, after: number): Promise<[number, number]> 
 }
 
 export async function measureReportPageTimings(page: Page, fixture: FixtureServer): Promise<ReportPageTimings> {
-  await page.locator('[data-screen="LoginScreen"]').waitFor({ timeout: 15_000 });
-  await page.getByRole('button', { name: 'Server URL' }).click();
-  await page.getByRole('textbox', { name: 'Enter app URL' }).fill(fixture.baseUrl);
-  await page.getByRole('button', { name: 'SAVE' }).click();
-  await page.getByRole('textbox', { name: 'Email' }).fill(USER.email);
-  await page.getByLabel('Password', { exact: true }).fill(USER.password);
-  await page.getByRole('button', { name: 'SIGN IN' }).click();
-  await page.locator('[data-screen="DashBoardScreen"]').waitFor({ timeout: 15_000 });
-  await page.getByRole('button', { name: 'CASES', exact: true }).click();
+  await signInToCaseList(page, fixture, false);
   const search = page.getByRole('textbox', { name: 'Search your case here' });
   await search.fill('Calder v');
   await search.press('Enter');

@@ -2,9 +2,10 @@ import { AppState } from '../models/app_state';
 import { markingsDataFromJson } from '../models/marking_models';
 import { isConnected } from '../utils/connectivity';
 import { isJsonObject } from '../utils/json_text';
-import { SavedAnswers, getApplicationPath, savedAnswerPath, type TreeOwner } from '../utils/local_storage';
-import { HttpService, type ServiceResult } from './http_service';
-import { executeOrFail, failedResult, idText, readSavedResult, saveAnswer, warn } from './saved_answers';
+import { SavedAnswers, getApplicationPath, savedAnswerPath } from '../utils/local_storage';
+import { type ServiceResult } from './http_service';
+import { CaseAnswerService } from './case_answer_service';
+import { executeOrFail, failedResult, readSavedResult, saveAnswer, warn } from './saved_answers';
 
 // The most recent markings of the open case. Connected, the answer of each
 // load with status 200 is kept as the case's saved answer; offline, that
@@ -31,27 +32,7 @@ export function isUsableMarkingsAnswer(result: ServiceResult): boolean {
   }
 }
 
-export class MarkingsService extends HttpService {
-  /** The server URL without its "https://". */
-  readonly serverHost: string;
-  readonly organizationId: string;
-  readonly projectId: string;
-  readonly userId: string;
-  /** The application path, taken at the start of each load. */
-  applicationPath = '';
-
-  /** The saved answer belongs to the server, organisation, user and case of the moment the service was made. */
-  private readonly owner: TreeOwner;
-
-  constructor() {
-    super();
-    const state = AppState.instance;
-    this.serverHost = state.serverURL.substring(8);
-    this.organizationId = idText(state.organizationId);
-    this.projectId = idText(state.projectId);
-    this.userId = idText(state.userId);
-    this.owner = { serverURL: state.serverURL, organizationId: this.organizationId, userId: this.userId, projectId: this.projectId };
-  }
+export class MarkingsService extends CaseAnswerService {
 
   /** The saved answer's path as the service's copies name it; null when a level is refused. */
   savedAnswerPath(): string | null {
