@@ -6,7 +6,7 @@ import { expect, test } from './support/harness';
 import { casesScreen, caseCards, savedAnswersDir } from './support/cases';
 import { loadingCard, toast, topScreen } from './support/sign_in';
 import { CASES, homeScreen, openCase, shot, tab } from './support/case_shell';
-import { recordScreens } from './support/screens_seen';
+import { chooseTab, recordScreens } from './support/screens_seen';
 import { copyExists, pdfViewer, transcriptViewer } from './support/viewers';
 
 // The markings tab of an open case, as a person uses it: choose the tab,
@@ -31,7 +31,7 @@ const next = (page: Page) => markingsTab(page).getByRole('button', { name: 'Next
 const previous = (page: Page) => markingsTab(page).getByRole('button', { name: 'Previous page' });
 
 async function openMarkings(page: Page): Promise<void> {
-  await tab(page, 'Markings').click();
+  await chooseTab(page, 'Markings');
   await expect(markingsTab(page)).toBeVisible();
 }
 
@@ -113,7 +113,7 @@ for (const platformVariant of ['android', 'linux'] as PlatformVariant[]) {
 
       // Chosen again online: the window 0 to 20 anew.
       fixture.requests.length = 0;
-      await tab(page, 'Home').click();
+      await chooseTab(page, 'Home');
       await openMarkings(page);
       await expect(cards(page)).toHaveCount(20);
       expect(endLimits(fixture)).toEqual([20]);

@@ -3,9 +3,9 @@ import type { PlatformVariant } from '../src/platform/definitions';
 import { decodeOrderedObject } from '../src/utils/json_text';
 import { expect, test } from './support/harness';
 import { loadingCard, toast, topScreen } from './support/sign_in';
-import { CASES, displayRequests, homeScreen, openCase, openStandIn, shot, tab } from './support/case_shell';
+import { CASES, displayRequests, homeScreen, openCase, openStandIn, shot } from './support/case_shell';
 import { pdfViewer, transcriptViewer } from './support/viewers';
-import { recordScreens } from './support/screens_seen';
+import { chooseTab, recordScreens } from './support/screens_seen';
 
 // The reports tab and the result screen, as a person uses them: choose a
 // type, name the report, generate it, read and page through the rows.
@@ -18,7 +18,7 @@ const resultScreen = (page: Page) => page.locator('[data-screen="ReportListView"
 const resultCards = (page: Page) => resultScreen(page).locator('[data-part="report-card"]');
 
 async function openReports(page: Page): Promise<void> {
-  await tab(page, 'Reports').click();
+  await chooseTab(page, 'Reports');
   await expect(form(page)).toBeVisible();
 }
 
@@ -282,10 +282,15 @@ for (const platformVariant of ['android', 'linux'] as PlatformVariant[]) {
       await shot(page, `report_card_quickmark_${platformVariant}`);
       await toggle(first);
       await expect(first).toHaveAttribute('data-expanded', 'false');
+      // The collapse that the first opening scheduled runs even though the card closed again.
+      await expect(resultScreen(page)).toHaveAttribute('data-collapsing', 'false');
 
       await toggle(first);
+      await expect(resultScreen(page)).toHaveAttribute('data-collapsing', 'false');
       await toggle(second);
       await expect(second).toHaveAttribute('data-expanded', 'true');
+      // Half a second later the first has closed.
+      await expect(resultScreen(page)).toHaveAttribute('data-collapsing', 'false');
       await expect(first).toHaveAttribute('data-expanded', 'false');
       await expect(second.locator('[data-part="marked-text"]')).toHaveText('Report passage 18');
       await shot(page, `report_card_text_${platformVariant}`);

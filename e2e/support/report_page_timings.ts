@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { FixtureServer } from '../../fixture/server';
 import { signInToCaseList } from './case_list_timings';
+import { chooseTab } from './screens_seen';
 
 // How long a page of a marking report takes to show in Chromium: from the
 // handling of the answer of a page step (rows carrying Base64 pictures) to
@@ -53,7 +54,7 @@ export async function measureReportPageTimings(page: Page, fixture: FixtureServe
   await search.fill('Calder v');
   await search.press('Enter');
   await page.getByRole('button', { name: `Open case ${CASE}`, exact: true }).click();
-  await page.getByRole('tab', { name: 'Reports', exact: true }).click();
+  await chooseTab(page, 'Reports');
   await page.getByRole('button', { name: 'Choose the report type' }).click();
   await page.getByRole('dialog', { name: 'Reports' }).getByRole('listitem').filter({ hasText: 'All Markings' }).click();
   await page.getByRole('button', { name: 'GENERATE' }).click();

@@ -52,6 +52,8 @@ export function ReportListView({ reportList, reportTitle, reportType, requestDat
   const [, setTick] = useState(0);
   const counter = useRef(PAGE);
   const mounted = useRef(false);
+  /** Collapses of the other cards still to come (shown on the screen for those who wait on them). */
+  const pendingCollapses = useRef(0);
 
   useEffect(() => {
     mounted.current = true;
@@ -103,8 +105,11 @@ export function ReportListView({ reportList, reportTitle, reportType, requestDat
     row.isExpanded = expanded;
     setTick((n) => n + 1);
     if (!expanded) return;
+    pendingCollapses.current += 1;
     platform().clock.setTimeout(() => {
+      pendingCollapses.current -= 1;
       if (!mounted.current) return;
+      setTick((n) => n + 1);
       let changed = false;
       setRows((shown) => {
         for (const other of shown) {
@@ -184,7 +189,7 @@ export function ReportListView({ reportList, reportTitle, reportType, requestDat
   };
 
   return (
-    <div data-screen="ReportListView" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: white }}>
+    <div data-screen="ReportListView" data-collapsing={pendingCollapses.current > 0} style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: white }}>
       <ScreenAppBar style={{ paddingLeft: Paddings.p05 }}>
         <IconButton aria-label="Back" onClick={() => route.pop()} sx={{ color: primaryColor }}>
           <ArrowBackIcon />
