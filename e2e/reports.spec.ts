@@ -300,6 +300,25 @@ for (const platformVariant of ['android', 'linux'] as PlatformVariant[]) {
       await expect(first).toHaveAttribute('data-expanded', 'false');
     });
 
+    test('a picture row shows only what is a picture', async ({ quendo, fixture }) => {
+      const { page } = quendo;
+      await openCase(quendo, fixture, platformVariant, CASES.fivePages);
+      await openReports(page);
+      await chooseType(page, 'Annotations');
+      await generate(page).click();
+      // Rows of image annotations: one whose texts are not pictures, one with pictures.
+      const cardOfRow = (n: number) => resultCards(page).nth(n);
+      await toggle(cardOfRow(2));
+      await expect(cardOfRow(2)).toHaveAttribute('data-expanded', 'true');
+      await expect(cardOfRow(2).locator('[data-part="marked-image"]')).toHaveCount(0);
+      await expect(cardOfRow(2).locator('[data-part="context"]')).toHaveText('Context : Linked passage 22');
+      await expect(resultScreen(page).locator('img[src^="x"], img[onerror]')).toHaveCount(0);
+      await expect(resultScreen(page)).toHaveAttribute('data-collapsing', 'false');
+      await toggle(cardOfRow(5));
+      await expect(cardOfRow(5).locator('[data-part="marked-image"]').getByRole('img', { name: 'Marked picture' })).toBeVisible();
+      await shot(page, `report_card_picture_${platformVariant}`);
+    });
+
     test('with the includes off no card shows an author, page, notes, discussion or tags', async ({ quendo, fixture }) => {
       const { page } = quendo;
       await openCase(quendo, fixture, platformVariant, CASES.fivePages);

@@ -44,10 +44,8 @@ function BodyRow({ part, children }: { part: string; children: ReactNode }) {
   );
 }
 
-/** A picture from a Base64 text, drawn only when it is one. */
-function Picture({ text, width, height, label }: { text: string; width: number; height: number; label: string }) {
-  const source = pictureSource(text);
-  return source === null ? null : <img src={source} alt={label} style={{ width, height, objectFit: 'cover', display: 'block' }} />;
+function Picture({ source, width, height, label }: { source: string; width: number; height: number; label: string }) {
+  return <img src={source} alt={label} style={{ width, height, objectFit: 'cover', display: 'block' }} />;
 }
 
 export interface ReportResultCardProps {
@@ -133,11 +131,14 @@ export function ReportResultCard({ row, onExpansionChanged, onTranscriptClosed, 
       </BodyRow>
     );
 
+  // A picture row shows only what decodes to a picture; anything else shows nothing.
+  const markedPicture = (code === 'IA' || code === 'IDL') && present(row.markingImage) ? pictureSource(row.markingImage) : null;
+  const linkedPicture = present(row.linkedMarkingImage) ? pictureSource(row.linkedMarkingImage) : null;
+
   const _getMarkedImage = () =>
-    (code === 'IA' || code === 'IDL') &&
-    present(row.markingImage) && (
+    markedPicture !== null && (
       <BodyRow part="marked-image">
-        <Picture text={row.markingImage} width={Dimens.width83} height={Dimens.height14} label="Marked picture" />
+        <Picture source={markedPicture} width={Dimens.width83} height={Dimens.height14} label="Marked picture" />
       </BodyRow>
     );
 
@@ -170,14 +171,14 @@ export function ReportResultCard({ row, onExpansionChanged, onTranscriptClosed, 
     );
 
   const _getLinkedMarkingImage = () =>
-    (present(row.linkedMarkingImage) || present(row.linkedMarkingText)) && (
+    (present(row.linkedMarkingText) || linkedPicture !== null) && (
       <BodyRow part="context">
         <Heading>Context</Heading>
         {' : '}
         {present(row.linkedMarkingText) ? (
           <span style={{ ...clamp(2), maxWidth: Dimens.width65, display: '-webkit-inline-box', verticalAlign: 'top' }}>{row.linkedMarkingText}</span>
         ) : (
-          <Picture text={row.linkedMarkingImage ?? ''} width={Dimens.width55} height={Dimens.height7} label="Context picture" />
+          <Picture source={linkedPicture ?? ''} width={Dimens.width55} height={Dimens.height7} label="Context picture" />
         )}
       </BodyRow>
     );
