@@ -157,6 +157,21 @@ for (const platformVariant of ['android', 'linux'] as PlatformVariant[]) {
       await expect(heading(page)).toHaveText('Recent markings(0)');
     });
 
+    test('a failed step leaves the window moved: the same step is not offered again', async ({ quendo, fixture }) => {
+      const { page } = quendo;
+      await openCase(quendo, fixture, platformVariant, MARKINGS_CASES.of35);
+      await openMarkings(page);
+      await expect(cards(page)).toHaveCount(20);
+      fixture.faults.set(PATH, { kind: 'status', status: 500 });
+      await next(page).click();
+      await expect(toast(page, UNABLE)).toBeVisible();
+      await expect(topScreen(page)).toHaveAttribute('data-screen', 'DashBoardScreen');
+      // Beneath the dashboard: no rows, the window at 20 to 40.
+      await expect(markingsTab(page).getByText('No Items', { exact: true })).toBeAttached();
+      await expect(markingsTab(page).locator('[aria-label="Previous page"]')).toBeAttached();
+      await expect(markingsTab(page).locator('[aria-label="Next page"]')).toHaveCount(0);
+    });
+
     test('a malformed answer is a failed load', async ({ quendo, fixture }) => {
       const { page } = quendo;
       await openCase(quendo, fixture, platformVariant, MARKINGS_CASES.of35);
