@@ -37,7 +37,7 @@ for (const platformVariant of ['android', 'linux', 'windows'] as PlatformVariant
       await expect.poll(async () => JSON.parse((await downloadRecords(page)).downloadCompleted) as unknown).toEqual({ [STATEMENT.id]: { [STATEMENT.id]: STATEMENT.id, projectId: '5070' } });
       const records = await downloadRecords(page);
       expect(JSON.parse(records.folderDownloadCount)).toEqual({ [READING_IDS.bundles]: { [READING_IDS.bundles]: String(READING_IDS.bundles), count: 1, projectId: '5070' } });
-      expect(JSON.parse(records.projectLocalDataSizeMap)['5070'].projectLocalDataSize).toBe('8.0 KB');
+      expect((JSON.parse(records.projectLocalDataSizeMap) as Record<string, { projectLocalDataSize: string }>)['5070'].projectLocalDataSize).toBe('8.0 KB');
       const request = servletRequests(fixture)[0] as unknown as { query: string; headers: Record<string, string> };
       expect(servletRequests(fixture)).toHaveLength(1);
       expect(JSON.stringify(request)).toContain('csrftoken');

@@ -6,7 +6,8 @@
 //   (c) the time from opening the launch address to the first screen;
 //   (d) the case list with 2,000 cases: first render after the answer, a stage
 //       chip tap and a name search (medians), and the cards built while scrolling;
-//   (e) a page of a marking report: its 50 cards (rows carrying pictures) drawn
+//   (e), (g), (h) reading and offline copies (scripts/bench_reading.ts).
+//   (i) a page of a marking report: its 50 cards (rows carrying pictures) drawn
 //       after the answer of a page step, and every picture shown decoded (medians).
 import { mkdtemp, mkdir, writeFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -20,6 +21,7 @@ import { HttpService, LOG_SEPARATOR } from '../src/services/http_service';
 import { HostProcess } from '../e2e/support/host_process';
 import { findChromium } from '../e2e/support/chromium';
 import { measureCaseListTimings, type CaseListTimings } from '../e2e/support/case_list_timings';
+import { printReadingFigures, readingFigures } from './bench_reading';
 import { measureReportPageTimings, type ReportPageTimings } from '../e2e/support/report_page_timings';
 
 const POSTS = 200;
@@ -184,6 +186,7 @@ async function main(): Promise<void> {
     const caseList: Array<[string, CaseListTimings]> = [];
     for (const variant of ['windows', 'android'] as const) caseList.push([variant, await caseListTimings(browser, fixture, variant)]);
 
+    const reading = await readingFigures(browser, fixture);
     const reportPage = await reportPageTimings(browser, fixture);
 
     const f = (n: number) => n.toFixed(2);
@@ -197,7 +200,8 @@ async function main(): Promise<void> {
           `cards built at top/middle/end ${t.cardsBuilt.atTop}/${t.cardsBuilt.inMiddle}/${t.cardsBuilt.atEnd}`,
       );
     }
-    console.log(`(e) report page on android, ${reportPage.cards} cards: drawn ${f(reportPage.drawnMs)} ms, shown pictures decoded ${f(reportPage.picturesMs)} ms after the answer`);
+    printReadingFigures(reading);
+    console.log(`(i) report page on android, ${reportPage.cards} cards: drawn ${f(reportPage.drawnMs)} ms, shown pictures decoded ${f(reportPage.picturesMs)} ms after the answer`);
   } finally {
     await browser.close();
     await host.stop();
