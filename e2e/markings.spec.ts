@@ -2,7 +2,7 @@ import { existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import type { PlatformVariant } from '../src/platform/definitions';
-import { expect, test } from './support/harness';
+import { expect as harnessExpect, test } from './support/harness';
 import { casesScreen, caseCards, savedAnswersDir } from './support/cases';
 import { loadingCard, toast, topScreen } from './support/sign_in';
 import { CASES, homeScreen, openCase, shot, tab } from './support/case_shell';
@@ -36,6 +36,15 @@ async function openMarkings(page: Page): Promise<void> {
 }
 
 const endLimits = (fixture: { requests: { path: string; body: unknown }[] }) => fixture.requests.filter((r) => r.path === PATH).map((r) => (r.body as { endLimit: number }).endLimit);
+
+// A busy machine draws slowly: each wait allows for it.
+const expect = harnessExpect.configure({ timeout: 20_000 });
+
+/** How long a delayed answer takes: long enough for a busy machine to tap before it comes. */
+const DELAY_MS = 5000;
+
+// Each test signs in and opens a case through the screens: on a busy machine that takes a while.
+test.describe.configure({ timeout: 90_000 });
 
 test.afterEach(({ fixture }) => {
   fixture.faults.clear();
@@ -184,12 +193,12 @@ for (const platformVariant of ['android', 'linux'] as PlatformVariant[]) {
     test("the loading card's close leaves the case; the late answer opens nothing", async ({ quendo, fixture }) => {
       const { page } = quendo;
       await openCase(quendo, fixture, platformVariant, MARKINGS_CASES.of35);
-      fixture.faults.set(PATH, { kind: 'delay', ms: 1500, status: 500 });
+      fixture.faults.set(PATH, { kind: 'delay', ms: DELAY_MS, status: 500 });
       await openMarkings(page);
       await loadingCard(page).getByRole('button', { name: 'Close' }).click();
       await expect(topScreen(page)).toHaveAttribute('data-screen', 'CasesScreen');
       // The failed answer comes and shows its toast, but no dashboard.
-      await expect(toast(page, UNABLE)).toBeVisible({ timeout: 5_000 });
+      await expect(toast(page, UNABLE)).toBeVisible({ timeout: DELAY_MS + 10_000 });
       await expect(topScreen(page)).toHaveAttribute('data-screen', 'CasesScreen');
       await expect(caseCards(page).first()).toBeVisible();
     });
@@ -197,7 +206,7 @@ for (const platformVariant of ['android', 'linux'] as PlatformVariant[]) {
     test("the platform's back during a delayed load closes the case, and the case list answers taps afterwards", async ({ quendo, fixture }) => {
       const { page } = quendo;
       await openCase(quendo, fixture, platformVariant, MARKINGS_CASES.of35);
-      fixture.faults.set(PATH, { kind: 'delay', ms: 1500 });
+      fixture.faults.set(PATH, { kind: 'delay', ms: DELAY_MS });
       fixture.requests.length = 0;
       await openMarkings(page);
       await expect(loadingCard(page)).toBeVisible();
@@ -210,8 +219,8 @@ for (const platformVariant of ['android', 'linux'] as PlatformVariant[]) {
       // Taps are ignored until the late answer has freed the app; then a case opens.
       await expect(async () => {
         await caseCards(page).first().click();
-        await expect(topScreen(page)).toHaveAttribute('data-screen', 'HomeScreen', { timeout: 1_000 });
-      }).toPass({ timeout: 15_000 });
+        await expect(topScreen(page)).toHaveAttribute('data-screen', 'HomeScreen', { timeout: 8_000 });
+      }).toPass({ timeout: 45_000 });
       await expect(casesScreen(page)).toHaveCount(1);
     });
 

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { PlatformVariant } from '../src/platform/definitions';
 import { decodeOrderedObject } from '../src/utils/json_text';
-import { expect, test } from './support/harness';
+import { expect as harnessExpect, test } from './support/harness';
 import { loadingCard, toast, topScreen } from './support/sign_in';
 import { CASES, displayRequests, homeScreen, openCase, openStandIn, shot } from './support/case_shell';
 import { pdfViewer, transcriptViewer } from './support/viewers';
@@ -33,6 +33,15 @@ async function chooseType(page: Page, name: string): Promise<void> {
 /** The report objects the fixture has received, decoded in their key order. */
 const sentReports = (fixture: { requests: { path: string; body: unknown }[] }) =>
   fixture.requests.filter((r) => r.path === PATH).map((r) => Object.fromEntries(decodeOrderedObject((r.body as { reportJsonObject: string }).reportJsonObject)!));
+
+// A busy machine draws slowly: each wait allows for it.
+const expect = harnessExpect.configure({ timeout: 20_000 });
+
+/** How long a delayed answer takes: long enough for a busy machine to tap before it comes. */
+const DELAY_MS = 5000;
+
+// Each test signs in and opens a case through the screens: on a busy machine that takes a while.
+test.describe.configure({ timeout: 90_000 });
 
 test.afterEach(({ fixture }) => {
   fixture.faults.clear();
@@ -180,13 +189,13 @@ for (const platformVariant of ['android', 'linux'] as PlatformVariant[]) {
       await switchOf(page, 'Tags').click();
       await chooseType(page, 'Annotations');
       await switchOf(page, 'Documents').click();
-      fixture.faults.set(PATH, { kind: 'delay', ms: 1500 });
+      fixture.faults.set(PATH, { kind: 'delay', ms: DELAY_MS });
       fixture.requests.length = 0;
       await generate(page).click();
       await expect(loadingCard(page)).toBeVisible();
       // The loading card lies over the form without a barrier: the button takes the tap.
       await generate(page).click();
-      await expect(resultScreen(page)).toBeVisible({ timeout: 10_000 });
+      await expect(resultScreen(page)).toBeVisible({ timeout: DELAY_MS + 10_000 });
       const sent = sentReports(fixture);
       expect(sent).toHaveLength(1);
       expect(sent[0]).toMatchObject({
@@ -236,11 +245,11 @@ for (const platformVariant of ['android', 'linux'] as PlatformVariant[]) {
       await openCase(quendo, fixture, platformVariant, CASES.fivePages);
       await openReports(page);
       await chooseType(page, 'All Markings');
-      fixture.faults.set(PATH, { kind: 'delay', ms: 1500 });
+      fixture.faults.set(PATH, { kind: 'delay', ms: DELAY_MS });
       await generate(page).click();
       await loadingCard(page).getByRole('button', { name: 'Close' }).click();
       await expect(topScreen(page)).toHaveAttribute('data-screen', 'CasesScreen');
-      await expect(toast(page, UNABLE)).toBeVisible({ timeout: 5_000 });
+      await expect(toast(page, UNABLE)).toBeVisible({ timeout: DELAY_MS + 10_000 });
       await expect(topScreen(page)).toHaveAttribute('data-screen', 'CasesScreen');
       await expect(resultScreen(page)).toHaveCount(0);
     });
