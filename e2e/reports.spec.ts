@@ -22,9 +22,13 @@ async function openReports(page: Page): Promise<void> {
   await expect(form(page)).toBeVisible();
 }
 
-async function chooseType(page: Page, name: string): Promise<void> {
+async function chooseType(page: Page, name: string, shotName?: string): Promise<void> {
   await form(page).getByRole('button', { name: 'Choose the report type' }).click();
   const sheet = page.getByRole('dialog', { name: 'Reports' });
+  if (shotName !== undefined) {
+    await expect(sheet.getByRole('listitem')).toHaveCount(6);
+    await shot(page, shotName);
+  }
   await sheet.getByRole('listitem').filter({ hasText: name }).click();
   await expect(sheet).toHaveCount(0);
   await expect(form(page).locator('[data-part="report-type"]')).toHaveText(name.toUpperCase());
@@ -73,7 +77,7 @@ for (const platformVariant of ['android', 'linux'] as PlatformVariant[]) {
       await openCase(quendo, fixture, platformVariant, CASES.fivePages);
       await openReports(page);
       await shot(page, `report_form_${platformVariant}`);
-      await chooseType(page, 'All Markings');
+      await chooseType(page, 'All Markings', `report_sheet_${platformVariant}`);
       await expect(titleField(page)).toHaveValue('All Markings');
       await titleField(page).fill('  Weekly review  ');
       fixture.requests.length = 0;
