@@ -3,7 +3,7 @@ import type { PlatformVariant } from '../src/platform/definitions';
 import { decodeOrderedObject } from '../src/utils/json_text';
 import { expect as harnessExpect, test } from './support/harness';
 import { loadingCard, toast, topScreen } from './support/sign_in';
-import { CASES, displayRequests, homeScreen, openCase, openStandIn, shot } from './support/case_shell';
+import { CASES, displayRequests, homeScreen, openCase, openStandIn, setIdle, shot } from './support/case_shell';
 import { pdfViewer, transcriptViewer } from './support/viewers';
 import { chooseTab, recordScreens } from './support/screens_seen';
 
@@ -182,6 +182,28 @@ for (const platformVariant of ['android', 'linux'] as PlatformVariant[]) {
       await expect(toast(page, 'Report title')).toBeVisible();
       expect(sentReports(fixture)).toEqual([]);
       await shot(page, `report_form_filled_${platformVariant}`);
+    });
+
+    test('while the app is busy only the document switches act', async ({ quendo, fixture }) => {
+      const { page } = quendo;
+      await openStandIn(quendo, fixture, 'home_screen', { permissions: JSON.stringify({ reportPermission: true }) });
+      await openReports(page);
+      await setIdle(page, false);
+      await form(page).getByRole('button', { name: 'Choose the report type' }).click();
+      await form(page).getByRole('radiogroup', { name: 'Created by' }).getByRole('radio', { name: 'Current' }).click();
+      await form(page).getByRole('radiogroup', { name: 'Date' }).getByRole('radio', { name: 'Current' }).click();
+      await switchOf(page, 'Tags').click();
+      await switchOf(page, 'Transcripts').click();
+      await expect(switchOf(page, 'Transcripts')).not.toBeChecked();
+      await expect(page.getByRole('dialog', { name: 'Reports' })).toHaveCount(0);
+      await expect(form(page).getByRole('radiogroup', { name: 'Created by' }).getByRole('radio', { name: 'All' })).toBeChecked();
+      await expect(form(page).getByRole('radiogroup', { name: 'Date' }).getByRole('radio', { name: 'All' })).toBeChecked();
+      await expect(switchOf(page, 'Tags')).toBeChecked();
+
+      await setIdle(page, true);
+      await switchOf(page, 'Tags').click();
+      await expect(switchOf(page, 'Tags')).not.toBeChecked();
+      await chooseType(page, 'Tags');
     });
 
     test('sends the choices of the form, and a second press while it runs sends nothing', async ({ quendo, fixture }) => {
