@@ -1,13 +1,17 @@
+import { rmSync } from 'node:fs';
 import type { PlatformVariant } from '../src/platform/definitions';
 import { expect, test } from './support/harness';
 import { homeScreen, shot } from './support/case_shell';
 import { isDesktopVariant, loadingCard, message, recordMessages, requestsFrom, toast, topScreen } from './support/sign_in';
+import { caseCard, savedAnswersDir } from './support/cases';
 import {
   chooserButton,
   chooserPopup,
   chooserSheet,
   chooseView,
   crumbs,
+  pageTo,
+  switchView,
   listingScreen,
   listingSettled,
   nextPage,
@@ -139,43 +143,89 @@ for (const platformVariant of ['windows', 'android'] as const) {
         await expect(chooserSheet(page)).toHaveCount(0);
       }
 
+      // A switch from inside a folder: the trail and the folder go, the folder path stays.
+      await openFolder(page, 'Pleadings');
+      await expect(listingScreen(page)).toHaveAttribute('data-parent-path', '/65001');
       const requests = requestsFrom(fixture);
-      await chooseView(page, platformVariant, 'Recently viewed');
-      // On phones the sheet closes with the pick.
+      await switchView(page, platformVariant, 'Recently viewed');
+      // On phones the sheet closed with the pick.
       if (isPhone(platformVariant)) await expect(chooserSheet(page)).toHaveCount(0);
-      await listingSettled(page);
       await expect(viewLabel(page)).toHaveText('Recently viewed');
       expect(await shownIds(page)).toEqual([65002]);
       expect(requests(LIST).map((r) => (r.body as { recentlyViewed: number }).recentlyViewed)).toEqual([1]);
+      await expect(crumbs(page)).toHaveCount(0);
+      await expect(listingScreen(page)).toHaveAttribute('data-folder-id', '0');
+      await expect(listingScreen(page)).toHaveAttribute('data-parent-path', '/65001');
 
-      await chooseView(page, platformVariant, 'Recently imported');
-      await listingSettled(page);
+      await switchView(page, platformVariant, 'Recently imported');
       await expect(listingScreen(page).locator('[data-part="no-items"]')).toHaveText('No Items');
 
-      await chooseView(page, platformVariant, 'Document groups');
-      await listingSettled(page);
+      await switchView(page, platformVariant, 'Document groups');
       await expect(viewLabel(page)).toHaveText('Document groups');
       await expect(listingScreen(page).locator('[data-part="no-items"]')).toHaveText('No Items');
 
       // Back to the files: the root again, from its first window.
-      await chooseView(page, platformVariant, 'Files and folders');
+      await switchView(page, platformVariant, 'Files and folders');
+      expect((await shownIds(page))[0]).toBe(65005);
+    });
+
+    test('offline: a folder opens only from its saved answer, and its paging needs a connection', async ({ quendo, fixture }) => {
+      await openListing(quendo, fixture, platformVariant, 'hollis');
+      const page = quendo.page;
+      // Opened once online: its answer is kept.
+      await openFolder(page, 'Bulk exhibits');
+      await viewLabel(page).click();
+      await chooserSheet(page).getByRole('button', { name: 'Close' }).click();
+      await listingSettled(page);
+      await quendo.setNetwork('none');
+      const requests = requestsFrom(fixture);
+      await openFolder(page, 'Bulk exhibits');
+      await expect(crumbs(page)).toHaveText(['Bulk exhibits']);
+      expect((await shownWindow(page)).first).toBe('Exhibit 0001.pdf');
+      await nextPage(page).click();
+      await expect(toast(page, 'You are offline')).toBeVisible();
+      expect((await shownWindow(page)).first).toBe('Exhibit 0001.pdf');
+      // Never opened: refused.
+      await viewLabel(page).click();
+      await chooserSheet(page).getByRole('button', { name: 'Close' }).click();
+      await listingSettled(page);
+      await rowList(page).locator('[data-part="FolderCard"]').filter({ hasText: 'Two hundred' }).click();
+      await expect(message(page, platformVariant, 'You are offline')).toBeVisible();
+      await expect(topScreen(page)).toHaveAttribute('data-screen', 'OfflineScreen');
+      expect(requests(LIST)).toEqual([]);
+    });
+
+    test('a case opened offline keeps asking for the permissions: the next online root load asks, then the case data', async ({ quendo, fixture }) => {
+      test.setTimeout(60_000);
+      await openListing(quendo, fixture, platformVariant, 'marsh');
+      const page = quendo.page;
+      await homeScreen(page).getByRole('button', { name: 'Back to the cases' }).first().click();
+      await expect(topScreen(page)).toHaveAttribute('data-screen', 'CasesScreen');
+      await expect(homeScreen(page)).toHaveCount(0);
+      await quendo.setNetwork('none');
+      await caseCard(page, 'Marsh Lane Tenancy').click();
+      await expect(topScreen(page)).toHaveAttribute('data-screen', 'HomeScreen');
       await listingSettled(page);
       expect((await shownIds(page))[0]).toBe(65005);
+      await quendo.setNetwork('wifi');
+      await openFolder(page, 'Pleadings');
+      const requests = requestsFrom(fixture);
+      await viewLabel(page).click();
+      await listingSettled(page);
+      await expect.poll(() => requests(PROJECT_DATA).length).toBe(1);
+      expect(requests(LIST).map((r) => (r.body as { loadUserPermission: boolean }).loadUserPermission)).toEqual([true]);
     });
 
     test('offline: a view with a saved answer opens from it; one without is refused and the view stays', async ({ quendo, fixture }) => {
       await openListing(quendo, fixture, platformVariant, 'marsh');
       const page = quendo.page;
       // Seen once online: its answer is kept.
-      await chooseView(page, platformVariant, 'Recently viewed');
-      await listingSettled(page);
-      await chooseView(page, platformVariant, 'Files and folders');
-      await listingSettled(page);
+      await switchView(page, platformVariant, 'Recently viewed');
+      await switchView(page, platformVariant, 'Files and folders');
 
       await quendo.setNetwork('none');
       const requests = requestsFrom(fixture);
-      await chooseView(page, platformVariant, 'Recently viewed');
-      await listingSettled(page);
+      await switchView(page, platformVariant, 'Recently viewed');
       expect(await shownIds(page)).toEqual([65002]);
       expect(requests(LIST)).toEqual([]);
 
@@ -218,8 +268,8 @@ test.describe('the listing tab on linux', () => {
     await listingSettled(page);
     await viewLabel(page).click();
     await chooserSheet(page).getByRole('listitem', { name: 'Files and folders', exact: true }).click();
-    await listingSettled(page);
     await expect(viewLabel(page)).toHaveText('Files and folders');
+    await listingSettled(page);
     await expect(chooserSheet(page)).toBeVisible();
   });
 });
@@ -242,7 +292,7 @@ for (const platformVariant of ['windows', 'android'] as const) {
       await expect(listingScreen(page)).toHaveAttribute('data-loading', 'false');
     });
 
-    test('a failed root reload of the view label ends as a failed folder load does, no longer hanging', async ({ quendo, fixture }) => {
+    test('a failed root reload of the view label: the message, then the first screen', async ({ quendo, fixture }) => {
       await openListing(quendo, fixture, platformVariant, 'calder');
       const page = quendo.page;
       await openFolder(page, 'Evidence');
@@ -284,8 +334,6 @@ for (const platformVariant of ['windows', 'android'] as const) {
       const page = quendo.page;
       await openFolder(page, 'Evidence');
       await quendo.setNetwork('none');
-      const { rmSync } = await import('node:fs');
-      const { savedAnswersDir } = await import('./support/cases');
       const saved = savedAnswersDir(quendo, fixture, platformVariant, 101, 1001);
       rmSync(`${saved}/Listing/5001/Files and folders/Files and folders.json`);
       await viewLabel(page).click();
@@ -309,15 +357,39 @@ for (const platformVariant of ['windows', 'android'] as const) {
       // The trail's view label opens the chooser while the slow load runs.
       await viewLabel(page).click();
       await chooserSheet(page).getByRole('listitem', { name: 'Recently presented', exact: true }).click();
+      await expect(viewLabel(page)).toHaveText('Recently presented');
       if (!isPhone(platformVariant)) await chooserSheet(page).getByRole('button', { name: 'Close' }).click();
       await listingSettled(page);
-      await expect(viewLabel(page)).toHaveText('Recently presented');
       expect(await shownIds(page)).toEqual([7111, 7121]);
       await slowAnswer;
       // Two frames after the slow answer came in, nothing of it shows.
       await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
       expect(await shownIds(page)).toEqual([7111, 7121]);
       await expect(listingScreen(page)).toHaveAttribute('data-loading', 'false');
+    });
+
+    test('an overtaken answer leaves the list total of the newest one: no paging button comes back', async ({ quendo, fixture }) => {
+      test.setTimeout(60_000);
+      await openListing(quendo, fixture, platformVariant, 'hollis');
+      const page = quendo.page;
+      const requests = requestsFrom(fixture);
+      // The 230 recently viewed documents are exhibits of a folder not opened here.
+      const slowAnswer = page.waitForEvent('console', { predicate: (m) => m.text().includes('Exhibit 0001.pdf'), timeout: 30_000 });
+      fixture.faults.set(LIST, { kind: 'delay', ms: 6000 });
+      await chooseView(page, platformVariant, 'Recently viewed');
+      await expect.poll(() => requests(LIST).some((r) => (r.body as { recentlyViewed: number }).recentlyViewed === 1)).toBe(true);
+      fixture.faults.clear();
+      await viewLabel(page).click();
+      await chooserSheet(page).getByRole('listitem', { name: 'Files and folders', exact: true }).click();
+      await expect(viewLabel(page)).toHaveText('Files and folders');
+      if (!isPhone(platformVariant)) await chooserSheet(page).getByRole('button', { name: 'Close' }).click();
+      await listingSettled(page);
+      await openFolder(page, 'Two hundred');
+      await expect(nextPage(page)).toHaveCount(0);
+      await slowAnswer;
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      await expect(nextPage(page)).toHaveCount(0);
+      expect((await shownWindow(page)).first).toBe('Statement 0001.pdf');
     });
 
     test("the loading card's close: the case closes; the load that ends later shows and opens nothing", async ({ quendo, fixture }) => {
@@ -384,8 +456,7 @@ const pagingCases: { what: string; open: (page: import('@playwright/test').Page,
   {
     what: '"Recently viewed" with 230 documents',
     open: async (page, variant) => {
-      await chooseView(page, variant, 'Recently viewed');
-      await listingSettled(page);
+      await switchView(page, variant, 'Recently viewed');
     },
     steps: [
       { count: 200, first: 'Exhibit 0001.pdf', last: 'Exhibit 0200.pdf', right: true, left: false },
@@ -407,9 +478,8 @@ for (const platformVariant of ['windows', 'android'] as const) {
         await open(page, platformVariant);
         for (const step of steps) {
           const requests = requestsFrom(fixture);
-          if (step.tap !== undefined) {
-            await (step.tap === 'right' ? nextPage(page) : previousPage(page)).click();
-            await listingSettled(page);
+          if (step.tap !== undefined && step.asked !== undefined) {
+            await pageTo(page, step.tap, step.asked);
             expect(requests(LIST).map((r) => (r.body as { noOfDocuments: number; startLimit: number }).noOfDocuments)).toEqual([step.asked]);
             expect(requests(LIST).map((r) => (r.body as { startLimit: number }).startLimit)).toEqual([0]);
           }
@@ -417,6 +487,7 @@ for (const platformVariant of ['windows', 'android'] as const) {
           expect(await shownWindow(page), label).toEqual({ count: step.count, first: step.first, last: step.last });
           await expect(nextPage(page), label).toHaveCount(step.right ? 1 : 0);
           await expect(previousPage(page), label).toHaveCount(step.left ? 1 : 0);
+          if (step.asked === 600 && step.tap === 'right') await shot(page, `listing_paging_${platformVariant}`);
         }
       });
     }
@@ -433,11 +504,22 @@ for (const platformVariant of ['windows', 'android'] as const) {
       await expect(nextPage(page)).toBeVisible();
     });
 
+    test('a failed page of the root ends as a failed folder load does, instead of hanging under its loading card', async ({ quendo, fixture }) => {
+      await openListing(quendo, fixture, platformVariant, 'hollis');
+      const page = quendo.page;
+      fixture.faults.set(LIST, { kind: 'status', status: 500 });
+      await nextPage(page).click();
+      await expect(message(page, platformVariant, 'Unable to load data please try again.')).toBeVisible();
+      await expect(topScreen(page)).toHaveAttribute('data-screen', isDesktopVariant(platformVariant) ? 'CasesScreen' : 'DashBoardScreen');
+      await expect(listingScreen(page).locator('[data-part="FilesAndFolders"]')).toHaveAttribute('data-view-loading', 'false');
+      // The rows it had stay.
+      expect((await shownWindow(page)).first).toBe('Bulk exhibits');
+    });
+
     test('a failed page of a recently list: the toast, an empty list, and the app free again', async ({ quendo, fixture }) => {
       await openListing(quendo, fixture, platformVariant, 'hollis');
       const page = quendo.page;
-      await chooseView(page, platformVariant, 'Recently viewed');
-      await listingSettled(page);
+      await switchView(page, platformVariant, 'Recently viewed');
       fixture.faults.set(LIST, { kind: 'status', status: 500 });
       await nextPage(page).click();
       await expect(toast(page, 'Unable to load data please try again.')).toBeVisible();
@@ -446,8 +528,7 @@ for (const platformVariant of ['windows', 'android'] as const) {
       await expect(topScreen(page)).toHaveAttribute('data-screen', 'HomeScreen');
       // Free again: the chooser answers.
       fixture.faults.clear();
-      await chooseView(page, platformVariant, 'Files and folders');
-      await listingSettled(page);
+      await switchView(page, platformVariant, 'Files and folders');
       expect((await shownIds(page))[0]).toBe(60001);
     });
   });

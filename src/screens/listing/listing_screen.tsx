@@ -32,6 +32,13 @@ import { NoItems } from './no_items';
 // chooser with the breadcrumb trail (and, on Windows and macOS with the
 // case's import permission, the IMPORT button), and under them the chosen
 // view's body. Its state (listing_screen_state.tsx) holds the loads.
+//
+// What the tab hands on, each in a module of its own:
+//   classification_loaders.tsx  the views listed by name that are not files
+//                               and folders: their first-level load and body;
+//   files_row_handlers.tsx      what a tap, a long press and a row's menu do
+//                               in the files-and-folders view;
+//   listing_search.ts           the search bar's submission and clear icon.
 
 /** One entry of the chooser: the view's icon and name. */
 function ChooserEntry({ entry }: { entry: FilesDropdownData }) {
@@ -137,14 +144,14 @@ function FolderIndication({ tab }: { tab: _ListingScreenState }) {
           const index = first + i;
           const last = index + 1 === trail.length;
           return (
-            <span key={index} style={{ display: 'inline-flex', alignItems: 'center', gap: Paddings.p05, minWidth: 0 }}>
+            <span key={index} style={{ display: 'inline-flex', alignItems: 'center', gap: Paddings.p05, flexShrink: 0 }}>
               <ButtonBase
                 data-part="crumb"
                 data-last={last}
                 aria-label={crumb.name ?? ''}
                 disableRipple={last}
                 onClick={() => tab.onCrumbTap(index)}
-                sx={{ borderRadius: '6px', padding: '2px 2px', minWidth: 0, maxWidth: px(Dimens.width20) }}
+                sx={{ borderRadius: '6px', padding: '2px 2px', maxWidth: px(Dimens.width20) }}
               >
                 <span style={{ color: primaryColor, fontSize: FontSizes.subtitleFont, fontWeight: 500, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', display: 'block' }}>
                   {stringOverflow(crumb.name ?? '')}
