@@ -13,6 +13,8 @@
 //   (f) downloads through the host against the same downloads made directly
 //       from Node: 200 MB in file mode (speed as a share of the direct one, and
 //       the host's memory growth meanwhile) and the 54 MB PDF in memory mode.
+//   (i) a page of a marking report: its 50 cards (rows carrying pictures) drawn
+//       after the answer of a page step, and every picture shown decoded (medians).
 // Figure (a) is measured through the page's own platform (its calls go over
 // the host's call socket), with the cost of one HTTP request per call, as
 // /api/call alone would give, beside it.
@@ -35,6 +37,7 @@ import { findChromium } from '../e2e/support/chromium';
 import { measureCaseListTimings, type CaseListTimings } from '../e2e/support/case_list_timings';
 import { measureListingTimings, type ListingTimings } from '../e2e/support/listing_timings';
 import { printReadingFigures, readingFigures } from './bench_reading';
+import { measureReportPageTimings, type ReportPageTimings } from '../e2e/support/report_page_timings';
 
 const POSTS = 200;
 const APPENDS = 300;
@@ -263,6 +266,21 @@ async function downloadFigures(browser: Browser, fixture: FixtureServer): Promis
   }
 }
 
+async function reportPageTimings(browser: Browser, fixture: FixtureServer): Promise<ReportPageTimings> {
+  const dirs = await tempDirs();
+  const host = new HostProcess({ env: hostEnv('android', dirs, fixture.caPath) });
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  try {
+    const page = await context.newPage();
+    await page.goto(await host.start());
+    return await measureReportPageTimings(page, fixture);
+  } finally {
+    await context.close();
+    await host.stop();
+    await rm(dirs.all[0], { recursive: true, force: true });
+  }
+}
+
 async function main(): Promise<void> {
   const fixture = await startFixture({ data: 'test' });
   const dirs = await tempDirs();
@@ -296,6 +314,7 @@ async function main(): Promise<void> {
     }
 
     const reading = await readingFigures(browser, fixture);
+    const reportPage = await reportPageTimings(browser, fixture);
 
     const f = (n: number) => n.toFixed(2);
     console.log('Quendo bench (one run)');
@@ -320,6 +339,7 @@ async function main(): Promise<void> {
       `(f) medians of ${DOWNLOAD_RUNS}: ${BENCH_MB} MB in file mode through the host ${f(d.fileMs)} ms, direct ${f(d.directFileMs)} ms: ${f(d.fileShare * 100)} % of direct, host memory growth ${f(d.growthMb)} MB; ` +
         `54 MB in memory mode through the host ${f(d.memoryMs)} ms, direct ${f(d.directMemoryMs)} ms: ${f(d.memoryShare * 100)} % of direct`,
     );
+    console.log(`(i) report page on android, ${reportPage.cards} cards: drawn ${f(reportPage.drawnMs)} ms, shown pictures decoded ${f(reportPage.picturesMs)} ms after the answer`);
   } finally {
     await browser.close();
     await host.stop();

@@ -79,15 +79,8 @@ export async function chooseOrganisation(page: Page, desktop: boolean, name: str
   else await page.getByRole('dialog', { name: 'Organizations' }).getByRole('button', { name }).click();
 }
 
-/**
- * Signs in through the sign-in screen, opens the case list (through the
- * dashboard's button where it comes first) and takes the figures. The first
- * render is sampled again by switching to the user's other organisation and
- * back.
- */
-export async function measureCaseListTimings(page: Page, fixture: FixtureServer, variant: PlatformVariant): Promise<CaseListTimings> {
-  addManyCases(fixture);
-  const desktop = variant === 'windows' || variant === 'macos';
+/** Signs the fixture's first user in through the sign-in screen and opens the case list (through the dashboard's button where it comes first). */
+export async function signInToCaseList(page: Page, fixture: FixtureServer, desktop: boolean): Promise<void> {
   await page.locator('[data-screen="LoginScreen"]').waitFor({ timeout: 15_000 });
   await page.getByRole('button', { name: 'Server URL' }).click();
   await page.getByRole('textbox', { name: 'Enter app URL' }).fill(fixture.baseUrl);
@@ -99,6 +92,18 @@ export async function measureCaseListTimings(page: Page, fixture: FixtureServer,
     await page.locator('[data-screen="DashBoardScreen"]').waitFor({ timeout: 15_000 });
     await page.getByRole('button', { name: 'CASES', exact: true }).click();
   }
+}
+
+/**
+ * Signs in through the sign-in screen, opens the case list (through the
+ * dashboard's button where it comes first) and takes the figures. The first
+ * render is sampled again by switching to the user's other organisation and
+ * back.
+ */
+export async function measureCaseListTimings(page: Page, fixture: FixtureServer, variant: PlatformVariant): Promise<CaseListTimings> {
+  addManyCases(fixture);
+  const desktop = variant === 'windows' || variant === 'macos';
+  await signInToCaseList(page, fixture, desktop);
   const firstRender = [await lastMeasure(page, 'cases:first-render', 0)];
   await page.locator('[data-part="ProjectCard"]').first().waitFor();
   const cases = await page.evaluate(() => document.querySelector('[data-stage="cases"]')?.textContent ?? '');

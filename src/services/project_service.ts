@@ -1,9 +1,10 @@
 import { AppState } from '../models/app_state';
 import { isConnected } from '../utils/connectivity';
 import { isJsonObject } from '../utils/json_text';
-import { SavedAnswers, getApplicationPath, savedAnswerPath, type TreeOwner } from '../utils/local_storage';
-import { HttpService, type ServiceResult } from './http_service';
-import { executeOrFail, idText, readSavedResult, saveAnswer, warn } from './saved_answers';
+import { SavedAnswers, getApplicationPath, savedAnswerPath } from '../utils/local_storage';
+import { type ServiceResult } from './http_service';
+import { CaseAnswerService } from './case_answer_service';
+import { executeOrFail, readSavedResult, saveAnswer, warn } from './saved_answers';
 
 // The case data of the open case: its marking contexts, classification
 // categories, groups and statuses, users, highlight settings and auto-marks.
@@ -38,29 +39,9 @@ function innerList(value: unknown, key: string): unknown[] | undefined {
   return isJsonObject(value) ? listOrNone(value[key]) : undefined;
 }
 
-export class ProjectService extends HttpService {
+export class ProjectService extends CaseAnswerService {
   /** The "categoryDetails" list of the last answer: standard categories, tags and facts together. */
   categoryDetails: unknown[] = [];
-  /** The server URL without its "https://". */
-  readonly serverHost: string;
-  readonly organizationId: string;
-  readonly projectId: string;
-  readonly userId: string;
-  /** The application path, taken at the start of each load. */
-  applicationPath = '';
-
-  /** The saved answers of this service belong to the case open when it was made. */
-  private readonly owner: TreeOwner;
-
-  constructor() {
-    super();
-    const state = AppState.instance;
-    this.serverHost = state.serverURL.substring(8);
-    this.organizationId = idText(state.organizationId);
-    this.projectId = idText(state.projectId);
-    this.userId = idText(state.userId);
-    this.owner = { serverURL: state.serverURL, organizationId: this.organizationId, userId: this.userId, projectId: this.projectId };
-  }
 
   /**
    * The case data for the listing view `viewName`, asking for `count` groups
