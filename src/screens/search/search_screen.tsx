@@ -289,7 +289,7 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
-const rowStyle = { display: 'flex', alignItems: 'center', gap: px(Paddings.p1), minHeight: Dimens.height6 } as const;
+const rowStyle = () => ({ display: 'flex', alignItems: 'center', gap: px(Paddings.p1), minHeight: Dimens.height6 }) as const;
 
 // ------------------------------------------------------------------ the tab
 
@@ -298,13 +298,13 @@ export function SearchScreen() {
 
   const _searchCriteria = () => (
     <Section title="Search criteria">
-      <div style={rowStyle}>
+      <div style={rowStyle()}>
         <ListText label="Nearness within" />
         <NearnessTextField enabled={screen.nearnessShown} controller={screen.nearnessController} />
         <span style={{ ...listTileStyle(), flex: 1 }}>Words</span>
         <Switch checked={screen.nearnessShown} onChange={(_, on) => screen.setNearness(on)} slotProps={{ input: { 'aria-label': 'Nearness' } }} />
       </div>
-      <div style={rowStyle}>
+      <div style={rowStyle()}>
         <ListText label="Fuzziness upto" />
         <FuzzinessTextField enabled={screen.fuzzinessOn} controller={screen.fuzzinessController} />
         <span style={{ ...listTileStyle(), flex: 1 }}>%</span>
@@ -323,7 +323,7 @@ export function SearchScreen() {
   const _searchIn = () => (
     <Section title="Search in">
       {SEARCH_IN_LABELS.map((label) => (
-        <div key={label} style={{ ...rowStyle, justifyContent: 'space-between' }}>
+        <div key={label} style={{ ...rowStyle(), justifyContent: 'space-between' }}>
           <FormControlLabel
             labelPlacement="start"
             sx={{ marginLeft: 0, flex: 1, justifyContent: 'space-between' }}
