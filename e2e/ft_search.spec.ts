@@ -207,6 +207,8 @@ for (const platformVariant of ['android', 'linux'] as PlatformVariant[]) {
       await openSearchTab(quendo, fixture);
       const sent = requestsFrom(fixture);
       await control(page, 'Fuzziness').click();
+      await submitQuery(page, '  cargo  ');
+      await shot(page, `search_form_${platformVariant}`);
       await searchFor(page, '  cargo  ');
 
       const header = view(page).locator('[data-part="search-header"]');
@@ -368,10 +370,21 @@ test.describe('failed and doubled requests on android', () => {
     await expect(page.locator('[data-route-kind="screen"] > [data-screen="DashBoardScreen"]').locator('..')).toHaveAttribute('data-transition', 'platform');
   });
 
-  test('a failed page step says so and opens the dashboard over the view, which keeps the moved page and an emptied list', async ({ quendo, fixture }) => {
+  test('a page step offline only says so; a failed one says so and opens the dashboard over the view, which keeps the moved page and an emptied list', async ({ quendo, fixture }) => {
     const { page } = quendo;
     await openSearchTab(quendo, fixture);
     await searchFor(page, 'cargo');
+    const sent = requestsFrom(fixture);
+    // Offline a step only says so.
+    await quendo.setNetwork('none');
+    await view(page).getByRole('button', { name: 'Next page' }).click();
+    await expect(toast(page, 'You are offline')).toBeVisible();
+    await expect(topScreen(page)).toHaveAttribute('data-screen', 'SearchResultView');
+    await expect(tiles(page)).toHaveCount(100);
+    await expect(view(page).getByRole('button', { name: 'Previous page' })).toHaveCount(0);
+    expect(sent(SEARCH_PATH)).toHaveLength(0);
+
+    await quendo.setNetwork('wifi');
     fixture.faults.set(SEARCH_PATH, { kind: 'status', status: 500 });
     await view(page).getByRole('button', { name: 'Next page' }).click();
     await expect(toast(page, UNABLE)).toBeVisible();
@@ -382,10 +395,19 @@ test.describe('failed and doubled requests on android', () => {
     await expect(view(page).locator('[data-part="found-in"]')).toHaveText('Found in 250 files');
   });
 
-  test('a failed document request opens the dashboard without a word', async ({ quendo, fixture }) => {
+  test('a document tap offline opens the offline screen; a failed document request opens the dashboard without a word', async ({ quendo, fixture }) => {
     const { page } = quendo;
     await openSearchTab(quendo, fixture);
     await searchFor(page, 'cargo');
+    await quendo.setNetwork('none');
+    await tiles(page).first().getByRole('button').click();
+    await expect(toast(page, 'You are offline')).toBeVisible();
+    await expect(topScreen(page)).toHaveAttribute('data-screen', 'OfflineScreen');
+    await topScreen(page).getByRole('button', { name: 'Back' }).click();
+    await screenSettled(page, 'SearchResultView');
+    await expect(toast(page, 'You are offline')).toHaveCount(0);
+
+    await quendo.setNetwork('wifi');
     const messages = await recordMessages(page);
     fixture.faults.set(SEARCH_PATH, { kind: 'status', status: 500 });
     await tiles(page).first().getByRole('button').click();

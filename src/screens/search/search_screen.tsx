@@ -226,7 +226,7 @@ export function TextKey({ label, action }: { label: string; action: (text: strin
         color: primaryColor,
         fontSize: FontSizes.childFont,
         fontWeight: 600,
-        padding: `${px(Paddings.p05)} ${px(Paddings.p2)}`,
+        padding: `${px(Paddings.p05)} ${px(Paddings.p1)}`,
         whiteSpace: 'nowrap',
       }}
     >
@@ -245,7 +245,7 @@ export function BasicSearches({ insertAction }: { insertAction?: (text: string) 
     <Box
       role="toolbar"
       aria-label="Search operators"
-      sx={{ display: 'flex', gap: px(Paddings.p1), padding: `${px(Paddings.p05)} ${px(Margin.m2)} ${px(Paddings.p1)}`, ...alwaysShownScrollbar(0, 'x') }}
+      sx={{ display: 'flex', gap: px(Paddings.p08), padding: `${px(Paddings.p05)} ${px(Margin.m2)} ${px(Paddings.p1)}`, ...alwaysShownScrollbar(0, 'x') }}
     >
       {OPERATOR_LABELS.map((label) => (
         <TextKey key={label} label={label} action={_textInputHandler} />
@@ -267,7 +267,7 @@ function SmallNumberField({ enabled, controller, label }: { enabled: boolean; co
       disabled={!enabled}
       onChange={(e) => (controller.text = e.target.value)}
       inputProps={{ 'aria-label': label, inputMode: 'numeric', autoComplete: 'off', style: { textAlign: 'center', padding: `${px(Paddings.p05)} 0` } }}
-      sx={{ width: Dimens.width14, background: lightGrey, borderRadius: '6px', fontSize: FontSizes.descriptionFont, color: primaryColor }}
+      sx={{ width: Math.min(Dimens.width14, 96), background: lightGrey, borderRadius: '6px', fontSize: FontSizes.descriptionFont, color: primaryColor }}
     />
   );
 }
@@ -326,7 +326,7 @@ export function SearchScreen() {
         <div key={label} style={{ ...rowStyle(), justifyContent: 'space-between' }}>
           <FormControlLabel
             labelPlacement="start"
-            sx={{ marginLeft: 0, flex: 1, justifyContent: 'space-between' }}
+            sx={{ marginLeft: 0, marginRight: 0, flex: 1, justifyContent: 'space-between' }}
             control={<Switch checked={screen.searchIn[label]} onChange={(_, on) => screen.setSearchIn(label, on)} />}
             label={label}
             slotProps={{ typography: { style: { ...listTileStyle(), color: primaryColor } } }}
