@@ -455,4 +455,26 @@ test.describe('the loading card of a search on android', () => {
     await expect(topScreen(page)).toHaveAttribute('data-screen', 'CasesScreen');
     await expect(screen(page, 'DashBoardScreen')).toHaveCount(1);
   });
+
+  test('the results view’s loading card closes the view back to the form; the late page answer opens nothing there', async ({ quendo, fixture }) => {
+    const { page } = quendo;
+    await openSearchTab(quendo, fixture);
+    await searchFor(page, 'cargo');
+    fixture.faults.set(SEARCH_PATH, { kind: 'delay', ms: 2500, status: 500 });
+    const sent = requestsFrom(fixture);
+    await view(page).getByRole('button', { name: 'Next page' }).click();
+    await expect(view(page).locator('[data-part="Loading"]')).toBeVisible();
+    // The back arrow waits for the load.
+    await view(page).getByRole('button', { name: 'Back' }).click();
+    await expect(topScreen(page)).toHaveAttribute('data-screen', 'SearchResultView');
+    await view(page).locator('[data-part="Loading"]').getByRole('button', { name: 'Close' }).click();
+    await expect(topScreen(page)).toHaveAttribute('data-screen', 'HomeScreen');
+    await expect(toast(page, UNABLE)).toBeVisible({ timeout: 15_000 });
+    expect(sent(SEARCH_PATH)).toHaveLength(1);
+    await expect(topScreen(page)).toHaveAttribute('data-screen', 'HomeScreen');
+    await expect(screen(page, 'DashBoardScreen')).toHaveCount(0);
+    // The app is free again: the bar changes tabs.
+    await tab(page, 'Home').click();
+    await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
+  });
 });

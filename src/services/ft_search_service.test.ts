@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { RecordedRequest } from '../../fixture/server';
 import { signedInTests } from '../../fixture/service_test_client';
 import { AppState } from '../models/app_state';
-import { buildSearchRequest, INITIAL_SEARCH_IN } from '../screens/search/search_form';
+import { buildSearchRequest, INITIAL_SEARCH_IN, searchInValues } from '../screens/search/search_form';
 import {
   answerOf,
   askForDocument,
@@ -34,7 +34,7 @@ const sentBodies = () => sent().map((r) => r.body as Record<string, unknown>);
 
 /** The form's request for `query`, with the ids left out as the form may find them. */
 function firstRequest(query: string, over: Partial<FTSearchRequest> = {}): FTSearchRequest {
-  return { ...buildSearchRequest({ projectId: state.projectId, userId: state.userId, query, fuzziness: null, nearness: null, searchIn: INITIAL_SEARCH_IN }), ...over };
+  return { ...buildSearchRequest({ projectId: state.projectId, userId: state.userId, query, fuzziness: null, nearness: null, searchIn: searchInValues(INITIAL_SEARCH_IN) }), ...over };
 }
 
 const search = async (request: FTSearchRequest) => answerOf(await new FTSearchService().fetchFTSearchResults(request));

@@ -12,6 +12,7 @@ import {
   operatorText,
   SELECT_WHERE,
   searchDecision,
+  searchInValues,
   settledValues,
   type SearchForm,
   type SearchInSwitches,
@@ -137,7 +138,7 @@ describe('the request', () => {
 
   it.each(cases)('%s: every key in its order and of its kind', (_case, over, fuzziness, nearness, searchIn) => {
     const f = form({ ...over, searchIn });
-    const request = buildSearchRequest({ projectId: 5001, userId: 1001, query: f.committedQuery, ...settledValues(f), searchIn });
+    const request = buildSearchRequest({ projectId: 5001, userId: 1001, query: f.committedQuery, ...settledValues(f), searchIn: searchInValues(searchIn) });
     expect(Object.keys(request)).toEqual(KEYS);
     const bit = (on: boolean) => (on ? 1 : 0);
     expect(Object.values(request)).toEqual([

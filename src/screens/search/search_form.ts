@@ -100,6 +100,27 @@ export function settledValues(form: Pick<SearchForm, 'fuzzinessOn' | 'nearnessOn
 
 const flag = (on: boolean): number => (on ? 1 : 0);
 
+/** What the request sends of the places to search: 1 or 0 for five of them, a flag for the links. */
+export interface SearchInValues {
+  searchInDocuments: number;
+  searchInTranscripts: number;
+  searchInAnnotations: number;
+  searchInLinks: boolean;
+  searchInDiscussion: number;
+  searchInNotes: number;
+}
+
+export function searchInValues(searchIn: SearchInSwitches): SearchInValues {
+  return {
+    searchInDocuments: flag(searchIn.Documents),
+    searchInTranscripts: flag(searchIn.Transcripts),
+    searchInAnnotations: flag(searchIn.Annotations),
+    searchInLinks: searchIn.Links,
+    searchInDiscussion: flag(searchIn.Discussions),
+    searchInNotes: flag(searchIn.Notes),
+  };
+}
+
 /** The request of a search, every key in the order it is sent. */
 export function buildSearchRequest(values: {
   projectId: number | undefined;
@@ -107,7 +128,7 @@ export function buildSearchRequest(values: {
   query: string;
   fuzziness: string | null;
   nearness: string | null;
-  searchIn: SearchInSwitches;
+  searchIn: SearchInValues;
 }): FTSearchRequest {
   const { searchIn } = values;
   return {
@@ -117,14 +138,14 @@ export function buildSearchRequest(values: {
     documentIds: 'All',
     fuzziness: values.fuzziness,
     nearness: values.nearness,
-    searchInNotes: flag(searchIn.Notes),
-    searchInAnnotations: flag(searchIn.Annotations),
+    searchInNotes: searchIn.searchInNotes,
+    searchInAnnotations: searchIn.searchInAnnotations,
     searchInQuickmarks: false,
-    searchInLinks: searchIn.Links,
+    searchInLinks: searchIn.searchInLinks,
     linesAboveBelow: 0,
-    searchInDocuments: flag(searchIn.Documents),
-    searchInDiscussion: flag(searchIn.Discussions),
-    searchInTranscripts: flag(searchIn.Transcripts),
+    searchInDocuments: searchIn.searchInDocuments,
+    searchInDiscussion: searchIn.searchInDiscussion,
+    searchInTranscripts: searchIn.searchInTranscripts,
     startLimit: 0,
     noOfDocuments: 150,
     selectedFrom: '',

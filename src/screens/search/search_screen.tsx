@@ -31,9 +31,11 @@ import {
   operatorText,
   SEARCH_IN_LABELS,
   searchDecision,
+  searchInValues,
   settledValues,
   type SearchInLabel,
   type SearchInSwitches,
+  type SearchInValues,
 } from './search_form';
 import { SearchResultView } from './search_result_view';
 import { SearchStateBase, useSearchState } from './search_state';
@@ -57,6 +59,8 @@ class _SearchScreenState extends SearchStateBase {
   nearnessOn = false;
   fuzzinessOn = false;
   searchIn: SearchInSwitches = { ...INITIAL_SEARCH_IN };
+  /** The places to search as the request sends them, copied from the switches at each search. */
+  private searchInRequestValues: SearchInValues = searchInValues(INITIAL_SEARCH_IN);
 
   /** The nearness switch as it shows: on only for a nearness query. */
   get nearnessShown(): boolean {
@@ -117,6 +121,7 @@ class _SearchScreenState extends SearchStateBase {
       return;
     }
     state.searchData = {};
+    this._getCheckboxItems();
     const decision = searchDecision({
       committedQuery: this.committedQuery,
       searchIn: this.searchIn,
@@ -137,6 +142,11 @@ class _SearchScreenState extends SearchStateBase {
     await this._getNavigator();
   }
 
+  /** Copies the "Search in" switches into the values the request sends. */
+  _getCheckboxItems(): void {
+    this.searchInRequestValues = searchInValues(this.searchIn);
+  }
+
   /** Settles the fuzziness and nearness, builds the request and runs it. */
   async _getNavigator(): Promise<void> {
     const state = AppState.instance;
@@ -146,7 +156,7 @@ class _SearchScreenState extends SearchStateBase {
       fuzzinessText: this.fuzzinessController.text,
       nearnessText: this.nearnessController.text,
     });
-    const request = buildSearchRequest({ projectId: state.projectId, userId: state.userId, query: this.committedQuery, fuzziness, nearness, searchIn: this.searchIn });
+    const request = buildSearchRequest({ projectId: state.projectId, userId: state.userId, query: this.committedQuery, fuzziness, nearness, searchIn: this.searchInRequestValues });
     state.searchData = request;
     await this.dataGet(request);
   }
