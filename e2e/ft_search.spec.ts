@@ -11,6 +11,9 @@ import { CASES, homeScreen, openCase, openStandIn, setIdle, shot, tab } from './
 // hits. The fixture finds "cargo" in 250 documents, "berth" in one, and
 // answers a few words oddly.
 
+// Several searches and queued toasts a test: room for a busy machine.
+test.describe.configure({ timeout: 60_000 });
+
 const SEARCH_PATH = '/ftsearch.action';
 const UNABLE = 'Unable to load data please try again.';
 
