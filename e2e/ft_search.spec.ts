@@ -3,7 +3,7 @@ import type { PlatformVariant } from '../src/platform/definitions';
 import type { FixtureServer } from '../fixture/server';
 import { expect, test, type QuendoApp } from './support/harness';
 import { loadingCard, recordMessages, requestsFrom, screen, screenSettled, toast, topScreen } from './support/sign_in';
-import { CASES, homeScreen, openCase, openStandIn, setIdle, shot, tab } from './support/case_shell';
+import { CASES, homeScreen, openCase, openStandIn, setIdle, shellState, shot, tab } from './support/case_shell';
 
 // The search tab of an open case, as a person uses it: write a query, put
 // operators in with the keys, set nearness, fuzziness and the places to
@@ -479,5 +479,19 @@ test.describe('the loading card of a search on android', () => {
     // The app is free again: the bar changes tabs.
     await tab(page, 'Home').click();
     await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
+  });
+
+  test('an answer that comes after the back action closed the shell opens nothing, and frees the app', async ({ quendo, fixture }) => {
+    const { page } = quendo;
+    await openSearchTab(quendo, fixture);
+    await submitQuery(page, 'cargo');
+    fixture.faults.set(SEARCH_PATH, { kind: 'delay', ms: 1500 });
+    await searchButton(page).click();
+    await expect(loadingCard(page)).toBeVisible();
+    await page.goBack();
+    await expect(homeScreen(page)).toHaveCount(0);
+    await expect.poll(async () => (await shellState(page)).isIdle, { timeout: 15_000 }).toBe(true);
+    await expect(screen(page, 'SearchResultView')).toHaveCount(0);
+    await expect(screen(page, 'DashBoardScreen')).toHaveCount(0);
   });
 });
