@@ -67,20 +67,36 @@ async function pull(page: Page): Promise<void> {
 
 const startIndexes = (fixture: FixtureServer) => bodies(fixture, CHAT_INFO).map((b) => b.msgStartIndex);
 
+const loadsEnded = async (page: Page) => Number(await messenger(page).getAttribute('data-loads-ended'));
+
+/** Runs `action` and waits until the load it starts has ended. */
+async function afterLoad(page: Page, action: () => Promise<void>): Promise<void> {
+  const before = await loadsEnded(page);
+  await action();
+  await expect.poll(() => loadsEnded(page), { timeout: 20_000 }).toBeGreaterThan(before);
+}
+
 async function chooseTopic(page: Page, name: string): Promise<void> {
   await icon(page, 'Topics').click();
-  await sheetRows(page, 'Topics').filter({ hasText: name }).getByRole('button').first().click();
+  await afterLoad(page, () => sheetRows(page, 'Topics').filter({ hasText: name }).getByRole('button').first().click());
   await expect(title(page)).toHaveText(name);
 }
 
 async function chooseUser(page: Page, name: string, via: 'Users' | 'One to One' = 'Users'): Promise<void> {
   await icon(page, via).click();
-  await sheetRows(page, 'Users').filter({ hasText: name }).click();
+  await afterLoad(page, () => sheetRows(page, 'Users').filter({ hasText: name }).click());
 }
 
 test.beforeEach(({ fixture }) => {
   fixture.faults.clear();
+  fixture.requests.length = 0;
 });
+
+/** Back to the listing tab, once its load has ended (until then the bar waits). */
+async function toListing(page: Page): Promise<void> {
+  await tab(page, 'Home').click();
+  await expect(homeScreen(page).locator('[data-screen="ListingScreen"]')).toHaveAttribute('data-loading', 'false', { timeout: 20_000 });
+}
 
 test.describe('the messenger on android', () => {
   test.use({ platformVariant: 'android', timezoneId: 'Europe/Berlin' });
@@ -167,7 +183,7 @@ test.describe('the messenger on android', () => {
     await sheetRows(page, 'Topics').filter({ hasText: 'Hearing logistics' }).getByRole('button', { name: 'Users of Hearing logistics' }).click();
     // The malformed member and the user themself are left out.
     await expect(sheetRows(page, 'Users of Hearing logistics')).toHaveText(['Sofia Lind']);
-    await sheetRows(page, 'Users of Hearing logistics').first().click();
+    await afterLoad(page, () => sheetRows(page, 'Users of Hearing logistics').first().click());
     await expect(title(page)).toHaveText('Sofia Lind');
     await expect(balloons(page)).toHaveCount(2);
     await expect(messenger(page).locator('[data-part="name"]')).toHaveCount(0);
@@ -210,7 +226,7 @@ test.describe('the messenger on android', () => {
     expect(Object.keys(asked)).toEqual(['userId', 'projectId', 'roomName', 'roomId', 'description', 'type', 'usersList']);
     expect(asked).toMatchObject({ roomName: 'Tomas Berg, Mara Quist', description: ' ', type: 'session', usersList: [1002, 1001] });
     expect(String(asked.roomId)).toMatch(/^1001\d{9}$/);
-    await expect.poll(() => bodies(fixture, CHAT_INFO).at(-1)?.roomId).toBe(asked.roomId);
+    expect(bodies(fixture, CHAT_INFO).at(-1)?.roomId).toBe(asked.roomId);
     // An empty room has no list to pull.
     await expect(list(page)).toHaveCount(0);
 
@@ -319,7 +335,7 @@ test.describe('the messenger on android', () => {
     await chooseTopic(page, 'Expert evidence');
     await expect(balloons(page)).toHaveCount(3);
 
-    await tab(page, 'Home').click();
+    await toListing(page);
     await quendo.setNetwork('none');
     fixture.requests.length = 0;
     await openCentral(page);
@@ -338,7 +354,7 @@ test.describe('the messenger on android', () => {
     await shot(page, 'messenger_offline_android');
     expect(fixture.requests.filter((r) => [MESSAGE_DETAILS, CHAT_INFO, ADD_SESSION, ADD_MESSAGE].includes(r.path))).toEqual([]);
 
-    await tab(page, 'Home').click();
+    await toListing(page);
     await openCentral(page);
     await expect(messenger(page).locator('[data-part="offline"]')).toHaveCount(0);
   });

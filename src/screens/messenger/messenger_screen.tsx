@@ -87,6 +87,8 @@ class MessengerState {
   roomsSeq = 0;
   topicSeq = 0;
   sessionSeq = 0;
+  /** How many loads have ended, for anyone who waits for one. */
+  loadsEnded = 0;
   readonly myUserId: number | undefined;
   readonly myFullName: string;
   readonly owner: TreeOwner;
@@ -196,6 +198,7 @@ export function MessengerScreen() {
     if (!mounted.current) return;
     s.isOffline = true;
     s.isLoading = false;
+    s.loadsEnded++;
     rebuild();
   };
 
@@ -259,6 +262,7 @@ export function MessengerScreen() {
       }
     }
     s.isLoading = false;
+    s.loadsEnded++;
     rebuild();
     state.isIdle = true;
   };
@@ -321,6 +325,7 @@ export function MessengerScreen() {
       }
     }
     s.isLoading = false;
+    s.loadsEnded++;
     rebuild();
     state.isIdle = true;
   };
@@ -374,6 +379,7 @@ export function MessengerScreen() {
         }
       }
       s.isLoading = false;
+      s.loadsEnded++;
       rebuild();
       state.isIdle = true;
       return;
@@ -383,6 +389,7 @@ export function MessengerScreen() {
       openDashboard();
     }
     s.isLoading = false;
+    s.loadsEnded++;
     rebuild();
     state.isIdle = true;
   };
@@ -554,7 +561,7 @@ export function MessengerScreen() {
   };
 
   return (
-    <Box data-screen="MessengerScreen" data-loading={s.isLoading} data-offline={s.isOffline} data-view={s.selectedView} role="region" aria-label="Messenger" sx={{ position: 'absolute', inset: 0, background: white, ...alwaysShownScrollbar(0) }}>
+    <Box data-screen="MessengerScreen" data-loading={s.isLoading} data-offline={s.isOffline} data-view={s.selectedView} data-loads-ended={s.loadsEnded} role="region" aria-label="Messenger" sx={{ position: 'absolute', inset: 0, background: white, ...alwaysShownScrollbar(0) }}>
       {body()}
     </Box>
   );
