@@ -175,6 +175,9 @@ function TopicsSheet({ topics, route }: { topics: RoomDetails[]; route: RouteHan
   );
 }
 
+/** The centred box of the offline view and the loading card: 85 % of the screen, never more than the tab has. */
+const fittedBox = (): string => `min(${px(Dimens.height85)}, 100%)`;
+
 const sheetPaper = { borderTopLeftRadius: 40, borderTopRightRadius: 40, borderBottomLeftRadius: 0, borderBottomRightRadius: 0 };
 
 // ---------------------------------------------------------------- the tab
@@ -510,7 +513,7 @@ export function MessengerScreen() {
       <div
         data-part="conversation"
         style={{
-          backgroundImage: `url(${imageAssets['assets/images/chat_background.svg']})`,
+          backgroundImage: `url("${imageAssets['assets/images/chat_background.svg']}")`,
           backgroundSize: 'cover',
           width: '100%',
           minHeight: `calc(${px(SizeConfig.screenHeight - Dimens.height35)} - env(safe-area-inset-bottom, 0px))`,
@@ -531,7 +534,7 @@ export function MessengerScreen() {
   const body = () => {
     if (s.isOffline) {
       return (
-        <div data-part="offline" style={{ height: Dimens.height85, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
+        <div data-part="offline" style={{ height: fittedBox(), display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
           <img src={imageAssets['assets/images/offline.svg']} alt="" style={{ width: '100%', flex: 1, minHeight: 0, objectFit: 'fill' }} />
           <p style={{ color: gray, fontSize: FontSizes.headingFont, paddingTop: Paddings.p1, margin: 0 }}>You are offline</p>
         </div>
@@ -539,7 +542,7 @@ export function MessengerScreen() {
     }
     if (s.isLoading) {
       return (
-        <div style={{ height: Dimens.height85 }}>
+        <div style={{ height: fittedBox() }}>
           <Loading closeAction={closeLoading} />
         </div>
       );
