@@ -234,6 +234,16 @@ test.describe('the messenger on android', () => {
     await expect(balloon(page, 'Hello Tomas').locator('[data-part="mark"]')).toHaveAttribute('data-mark', 'single');
     await expect.poll(() => bodies(fixture, ADD_MESSAGE).length).toBe(1);
     expect(bodies(fixture, ADD_MESSAGE)[0]).toMatchObject({ roomId: asked.roomId, message: 'Hello Tomas' });
+
+    // Reloaded, the rooms list the new one (once): choosing Tomas again asks for that room, whose answer marks the message delivered.
+    await afterLoad(page, () => icon(page, 'Message Central').click());
+    await expect(title(page)).toHaveText('Message Central');
+    await afterLoad(page, () => icon(page, 'One to One').click());
+    await sheet(page, 'Users').getByRole('button', { name: 'Close' }).click();
+    await expect(title(page)).toHaveText('Tomas Berg');
+    expect(bodies(fixture, ADD_SESSION).at(-1)).toMatchObject({ roomId: asked.roomId, roomName: 'Tomas Berg, Mara Quist', description: ' ' });
+    await expect(balloon(page, 'Hello Tomas').locator('[data-part="mark"]')).toHaveAttribute('data-mark', 'double');
+    await expect(balloons(page)).toHaveCount(1);
   });
 
   test('sending: an empty input, spaces, Enter, offline and a refused send', async ({ quendo, fixture }) => {
