@@ -19,7 +19,7 @@ import { Toaster } from '../../widget/messages';
 import { alwaysShownScrollbar } from '../../widget/scrollbars';
 import { TextEditingController, useControllerText } from '../../widget/text_editing_controller';
 import { Message } from './message_balloon';
-import { messageCreatedOn, type MessageRecord } from './message_rules';
+import { localCopyOf, messageCreatedOn, messageMapOf, type MessageRecord } from './message_rules';
 
 // The three conversation views: the case-wide room, a topic room and a
 // one-to-one room. They are one design and differ in the row of `VIEWS`.
@@ -179,7 +179,6 @@ function Conversation({ kind, roomId, messages, usersMap }: ConversationProps & 
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const [textController] = useState(() => new TextEditingController());
   const sentText = useRef('');
-  const sendType = '1';
   // What the view was last given: a step that ends after the tab replaced the room acts on nothing.
   const current = useRef({ roomId, messages });
   current.current = { roomId, messages };
@@ -245,26 +244,9 @@ function Conversation({ kind, roomId, messages, usersMap }: ConversationProps & 
     const room = current.current;
     sentText.current = typed;
     textController.clear();
-    const localCopy: MessageRecord = {
-      messageStatus: '0',
-      msgType: 1,
-      objectCreatedBy: '0',
-      messageId: Utils.getRandomId().toString(),
-      message: typed,
-      userId: String(state.userId),
-      createdOn: messageCreatedOn(platform().clock.now()),
-    };
-    const messageMap = {
-      userId: state.userId,
-      projectId: state.projectId,
-      roomId: room.roomId,
-      message: typed,
-      messageId: Utils.getRandomId(),
-      msgType: 1,
-      type: sendType,
-      documentName: '',
-      messageText: '',
-    };
+    // The copy shown and the message sent draw their ids by two calls.
+    const localCopy = localCopyOf(typed, state.userId, Utils.getRandomId(), messageCreatedOn(platform().clock.now()));
+    const messageMap = messageMapOf(typed, state.userId, state.projectId, room.roomId, Utils.getRandomId());
     if (!mounted.current) return;
     room.messages.unshift(localCopy);
     scrollMode.current = 'end';

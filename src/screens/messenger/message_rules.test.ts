@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ATTACHMENT_REMOVED, balloonOf, messageCreatedOn, type Balloon } from './message_rules';
+import { ATTACHMENT_REMOVED, balloonOf, localCopyOf, messageCreatedOn, messageMapOf, type Balloon } from './message_rules';
 import type { LocalTime } from '../../platform/definitions';
 
 // The rules of a balloon, one table per rule, over a small conversation in
@@ -116,5 +116,41 @@ describe('times', () => {
   ])('in %s, a message sent at %s is stamped %s', (zone, iso, stamp) => {
     process.env.TZ = zone;
     expect(messageCreatedOn(at(iso))).toBe(stamp);
+  });
+});
+
+describe('a message just sent', () => {
+  const copy = localCopyOf('  as typed ', ME, 1001120000123n, '2024-03-05 14:05:00');
+
+  it('is kept with the keys of a server record, in order, and posted with the server\'s keys, in order', () => {
+    expect(Object.entries(copy)).toEqual([
+      ['messageStatus', '0'],
+      ['msgType', 1],
+      ['objectCreatedBy', '0'],
+      ['messageId', '1001120000123'],
+      ['message', '  as typed '],
+      ['userId', '1001'],
+      ['createdOn', '2024-03-05 14:05:00'],
+    ]);
+    expect(Object.entries(messageMapOf('  as typed ', ME, 5001, 3001, 1001120000124n))).toEqual([
+      ['userId', ME],
+      ['projectId', 5001],
+      ['roomId', 3001],
+      ['message', '  as typed '],
+      ['messageId', 1001120000124n],
+      ['msgType', 1],
+      ['type', '1'],
+      ['documentName', ''],
+      ['messageText', ''],
+    ]);
+  });
+
+  it.each([
+    ['a member', USERS, { own: true, mark: 'single', body: { kind: 'text', text: '  as typed ' } }],
+    ['not a member', { '1002': USERS['1002'] }, null],
+  ])('by %s of the room is drawn as such', (_name, usersMap, expected) => {
+    const balloon = balloonOf([copy], 0, usersMap, true, ME);
+    if (expected === null) expect(balloon).toBeNull();
+    else expect(balloon).toMatchObject(expected);
   });
 });

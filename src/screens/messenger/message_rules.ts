@@ -94,6 +94,16 @@ export function balloonOf(messages: readonly unknown[], index: number, usersMap:
   return { own, nip, name, body, time: creationTime(textOf(message.createdOn), BALLOON_TIME_PATTERN), mark };
 }
 
+/** The record of a message just sent, drawn at once as the user's own with one check mark. */
+export function localCopyOf(text: string, userId: unknown, messageId: bigint, createdOn: string): MessageRecord {
+  return { messageStatus: '0', msgType: 1, objectCreatedBy: '0', messageId: messageId.toString(), message: text, userId: String(userId), createdOn };
+}
+
+/** The map a send posts, keys in the server's order; the text goes as typed. */
+export function messageMapOf(text: string, userId: unknown, projectId: unknown, roomId: unknown, messageId: bigint): Record<string, unknown> {
+  return { userId, projectId, roomId, message: text, messageId, msgType: 1, type: '1', documentName: '', messageText: '' };
+}
+
 /** The moment `now` in UTC as "yyyy-MM-dd HH:mm:ss". */
 export function messageCreatedOn(now: LocalTime): string {
   const d = new Date(now.epochMs);
