@@ -393,6 +393,14 @@ test.describe('the messenger on android', () => {
     await icon(page, 'Topics').click();
     await expect(toast(page, 'No Topics available')).toBeVisible();
     await expect(sheet(page, 'Topics')).toHaveCount(0);
+    // Without the right to add sessions, choosing a user only says so.
+    await icon(page, 'Users').click();
+    await expect(sheet(page, 'Users').locator('[data-avatar="initials"]')).toHaveText(['ED']);
+    fixture.requests.length = 0;
+    await sheetRows(page, 'Users').filter({ hasText: 'Elise Duarte' }).click();
+    await expect(toast(page, 'You do not have permission to add session')).toBeVisible();
+    await expect(title(page)).toHaveText('Message Central');
+    expect(bodies(fixture, ADD_SESSION)).toEqual([]);
   });
 });
 
