@@ -317,6 +317,19 @@ test.describe('the messenger on android', () => {
     await expect.poll(() => bodies(fixture, CHAT_INFO).every((b) => b.type === 'topic')).toBe(true);
   });
 
+  test('a message sent shifts the pages: the older page does not list a message twice', async ({ quendo, fixture }) => {
+    const { page } = quendo;
+    await openCase(quendo, fixture, 'android', CALDER);
+    await openCentral(page);
+    await send(page, 'Shifts the pages');
+    await expect(balloons(page)).toHaveCount(29);
+    await expect.poll(() => bodies(fixture, ADD_MESSAGE).length).toBe(1);
+    await pull(page);
+    // The page from 30 now starts with the oldest message already shown.
+    await expect(balloons(page)).toHaveCount(58);
+    await expect(balloon(page, 'Message 46 of the case room')).toHaveCount(1);
+  });
+
   test('a late answer for the topic chosen first is dropped: the second topic stays and gets the next message', async ({ quendo, fixture }) => {
     const { page } = quendo;
     await openCase(quendo, fixture, 'android', CALDER);
