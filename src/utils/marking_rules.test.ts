@@ -5,6 +5,7 @@ import {
   creationTime,
   isPictureText,
   MARKING_CARD,
+  MESSAGE_CARD,
   markingFooter,
   markingTypeRule,
   REPORT_CARD,
@@ -18,7 +19,7 @@ import {
 // The rules of a marking row as the two cards apply them: one table of
 // cases per rule, each case naming the card whose differences it uses.
 
-const CARDS: Record<string, MarkingDisplay> = { marking: MARKING_CARD, report: REPORT_CARD };
+const CARDS: Record<string, MarkingDisplay> = { marking: MARKING_CARD, report: REPORT_CARD, message: MESSAGE_CARD };
 const PATTERN = 'MMMM dd hh:mm aa';
 const savedZone = process.env.TZ;
 
@@ -48,6 +49,16 @@ describe('creation time', () => {
   });
 
   it.each([
+    ['UTC', '2024-03-05 14:05:00', 'Mar 05'],
+    ['America/New_York', '2024-03-05 02:05:00', 'Mar 04'],
+    ['Europe/Berlin', '2023-12-31 23:30:00', 'Jan 01'],
+    ['UTC', 'soon', ''],
+  ])('a shared marking\'s date in %s: "%s" is "%s"', (zone, text, shown) => {
+    process.env.TZ = zone;
+    expect(creationTime(text, MESSAGE_CARD.timePattern)).toBe(shown);
+  });
+
+  it.each([
     ['2023-05-02T14:05:00', 'May-02 02:05'],
     ['2023-05-02T14:05:00+09:00', 'May-02 02:05'],
     ['yesterday', ''],
@@ -71,6 +82,11 @@ describe('author', () => {
     ['report', undefined, 'Removed', '', ''],
     ['report', undefined, '', '', ''],
     ['report', undefined, ' ', '', ' '],
+    // A shared marking never shows its status.
+    ['message', 'Approved', 'Olu Adeyemi', 'Created by ', 'Olu Adeyemi'],
+    ['message', undefined, ' ', 'Created by ', 'Removed'],
+    ['message', undefined, undefined, 'Created by ', 'Removed'],
+    ['message', undefined, '', 'Created by ', ''],
   ])('the %s card with status %j and author %j leads with %j and names %j', (card, status, author, lead, name) => {
     expect(authorText(CARDS[card], status, author)).toEqual({ lead, author: name });
   });
@@ -88,6 +104,12 @@ describe('pictures', () => {
     ['marking', undefined, 'png', false],
     // The report card's pictures are fields of their own: its marked text never is one.
     ['report', 'QUJD=', 'png', false],
+    // A shared marking's picture is told by its text alone.
+    ['message', 'QUJD=', 'pdf', true],
+    ['message', '/9j/4AAQ', 'pdf', true],
+    ['message', 'iVBORw0KGgo', 'png', false],
+    ['message', 'words /here', 'png', false],
+    ['message', '', 'png', false],
   ])('the %s card takes %j on a "%s" document as a picture: %s', (card, text, extension, picture) => {
     expect(isPictureText(CARDS[card], text, extension)).toBe(picture);
   });

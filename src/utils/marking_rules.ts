@@ -66,6 +66,10 @@ export interface MarkingDisplay {
   pictureExtensions: readonly string[];
   /** A marked text ending in "=" is a picture whatever the document. */
   pictureByPadding: boolean;
+  /** A marked text beginning with "/" is a picture whatever the document. */
+  pictureBySlash?: boolean;
+  /** Every marking shows the icon of this type code, whatever its own type. */
+  iconType?: string;
 }
 
 /** The recent markings' card. */
@@ -91,12 +95,26 @@ export const REPORT_CARD: MarkingDisplay = {
   pictureByPadding: false,
 };
 
+/** The card of a marking shared into a conversation: always "Created by ", the date alone, the one icon, no tags. */
+export const MESSAGE_CARD: MarkingDisplay = {
+  timePattern: 'MMM dd',
+  lead: 'createdBy',
+  removedAuthors: [undefined, ' '],
+  hiddenAuthors: [],
+  defaultTagTypes: [],
+  pictureExtensions: [],
+  pictureByPadding: true,
+  pictureBySlash: true,
+  iconType: 'QM',
+};
+
 // ---------------------------------------------------------------- pictures
 
 /** Whether the marked text stands for a picture (it still has to decode to one before it is drawn). */
 export function isPictureText(display: MarkingDisplay, markingText: string | undefined, fileExtension: string | undefined): boolean {
   if (markingText === undefined || markingText === '') return false;
   if (display.pictureByPadding && markingText.endsWith('=')) return true;
+  if (display.pictureBySlash === true && markingText.startsWith('/')) return true;
   return fileExtension !== undefined && display.pictureExtensions.includes(fileExtension);
 }
 
