@@ -260,8 +260,11 @@ test.describe('the loading card of the sign-in on windows', () => {
     fixture.faults.set('/signin.action', { kind: 'delay', ms: 2000 });
     await emailField(page).fill(accounts.plain.email);
     await passwordField(page).fill(accounts.plain.password);
+    const signInsBefore = fixture.requests.filter((r) => r.path === '/signin.action').length;
     await signInButton(page).click();
     await expect(loadingCard(page)).toBeVisible();
+    // Escape while the sign-in request itself is under way, not while its key is fetched.
+    await expect.poll(() => fixture.requests.filter((r) => r.path === '/signin.action').length).toBeGreaterThan(signInsBefore);
     await page.keyboard.press('Escape');
     await expect(loadingCard(page)).toHaveCount(0);
     await expect(emailField(page)).toHaveValue('');
