@@ -249,8 +249,10 @@ export class HttpService {
       [PreferenceKeys.downloadCompleted, (m: Map<string, unknown>) => (state.downloadCompleted = m)],
       [PreferenceKeys.projectLocalDataSizeMap, (m: Map<string, unknown>) => (state.projectsLocalDataSizeMap = m)],
     ] as const;
-    for (const [key, replace] of records) {
-      const text = await preferences.getValue(key);
+    // The three reads are independent: asked together, the maps are replaced in their order.
+    const texts = await Promise.all(records.map(([key]) => preferences.getValue(key)));
+    for (const [i, [key, replace]] of records.entries()) {
+      const text = texts[i];
       if (text === '') continue;
       const map = decodeOrderedObject(text);
       if (map === null) this.report(`the stored "${key}" is not a JSON object; the map in memory is kept`);
