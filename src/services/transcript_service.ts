@@ -11,7 +11,35 @@ import { failedResult } from './saved_answers';
 /** The "changeType" of an account update. */
 export const UPDATE_MY_ACCOUNT = 'UpdateMyAccount';
 
+export const TRANSCRIPT_HTML_PATH = '/transcriptinfohtml.action';
+
 export class TranscriptService extends HttpService {
+  /**
+   * The HTML of one transcript: the user, the case (numbers) and the
+   * transcript id (a number). The answer's "transcriptInfoHtml" becomes the
+   * result's "response". A status-200 answer whose "response" is not a text
+   * is no transcript: it gives {"statusCode": 499}, as does a failed request.
+   */
+  async loadTranscriptHtml(transcriptId: number): Promise<ServiceResult> {
+    let result: ServiceResult;
+    try {
+      const state = AppState.instance;
+      result = await this.execute(
+        TRANSCRIPT_HTML_PATH,
+        new Map<string, unknown>([
+          ['userId', state.userId],
+          ['projectId', state.projectId],
+          ['transcriptId', transcriptId],
+        ]),
+      );
+      if (result.statusCode === 200 && typeof result.response !== 'string') result = failedResult();
+    } catch {
+      result = failedResult();
+    }
+    this.result = result;
+    return result;
+  }
+
   /** The result of the last request this service made ({"statusCode": 499} when it failed). */
   result: ServiceResult | undefined;
 

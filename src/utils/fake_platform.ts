@@ -91,3 +91,57 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   };
   return fake;
 }
+
+/**
+ * An in-memory filesystem for tests that write files: texts and bytes keyed
+ * by their path relative to the application path, folders as a set.
+ */
+export interface MemoryFilesystem {
+  plugin: Platform['filesystem'];
+  files: Map<string, string | Uint8Array>;
+  folders: Set<string>;
+}
+
+export function memoryFilesystem(): MemoryFilesystem {
+  const files = new Map<string, string | Uint8Array>();
+  const folders = new Set<string>(['']);
+  const parentOf = (path: string): string => (path.includes('/') ? path.slice(0, path.lastIndexOf('/')) : '');
+  const missing = (path: string) => new PlatformError('NOT_FOUND', `no file ${path}`);
+  const write = (path: string, data: string) => {
+    if (!folders.has(parentOf(path))) throw missing(parentOf(path));
+    files.set(path, data);
+  };
+  const plugin: Platform['filesystem'] = {
+    exists: async ({ path }) => ({ exists: files.has(path) || folders.has(path), isDirectory: folders.has(path) }),
+    mkdir: async ({ path }) => {
+      if (!folders.has(parentOf(path))) throw missing(parentOf(path));
+      folders.add(path);
+    },
+    readText: async ({ path }) => {
+      const data = files.get(path);
+      if (data === undefined) throw missing(path);
+      return { data: typeof data === 'string' ? data : new TextDecoder().decode(data) };
+    },
+    writeText: async ({ path, data }) => write(path, data),
+    appendText: async ({ path, data }) => {
+      const old = files.get(path);
+      write(path, (typeof old === 'string' ? old : '') + data);
+    },
+    rm: async ({ path }) => {
+      for (const key of [...files.keys()]) if (key === path || key.startsWith(path + '/')) files.delete(key);
+      for (const key of [...folders]) if (key === path || key.startsWith(path + '/')) folders.delete(key);
+    },
+    size: async ({ path }) => {
+      const data = files.get(path);
+      if (data === undefined) throw missing(path);
+      return { bytes: typeof data === 'string' ? new TextEncoder().encode(data).length : data.length };
+    },
+    readBytes: async ({ path, offset, length }) => {
+      const data = files.get(path);
+      if (data === undefined) throw missing(path);
+      const bytes = typeof data === 'string' ? new TextEncoder().encode(data) : data;
+      return { bytes: bytes.slice(offset, offset + length) };
+    },
+  };
+  return { plugin, files, folders };
+}
