@@ -21,8 +21,14 @@ async function openCase(page: Page, desktop: boolean, name: string): Promise<voi
   await caseCard(page, name).click();
 }
 
-/** Leaves the case shell for the case list. */
+/** The paths of the case opening's requests, each the first of its path (the listing tab then loads the root again). */
+function openingRequests(recorded: { path: string; body?: unknown }[]): { path: string; body?: unknown }[] {
+  return OPENING_REQUESTS.map((path) => recorded.find((r) => r.path === path)).filter((r) => r !== undefined);
+}
+
+/** Leaves the case shell for the case list, once the listing tab's load has ended (the back button waits for it). */
 async function backToCases(page: Page): Promise<void> {
+  await expect(shell(page).locator('[data-screen="ListingScreen"]')).toHaveAttribute('data-loading', 'false', { timeout: 15_000 });
   await shell(page).getByRole('button', { name: 'Back to the cases' }).first().click();
   await expect(topScreen(page)).toHaveAttribute('data-screen', 'CasesScreen');
   // The shell is gone once it has slid out, so that the next opening's shell is the only one.
@@ -52,8 +58,8 @@ for (const platformVariant of ['windows', 'android'] as const) {
         await openCase(page, desktop, c.name);
         await expect(topScreen(page)).toHaveAttribute('data-screen', 'HomeScreen');
         await expect(shell(page)).toHaveAttribute('data-no-of-tabs', String(c.pages));
-        await expect.poll(() => requests().filter((r) => OPENING_REQUESTS.includes(r.path)).map((r) => r.path)).toEqual(OPENING_REQUESTS);
-        const [documents, groups] = requests().filter((r) => OPENING_REQUESTS.includes(r.path));
+        await expect.poll(() => openingRequests(requests()).map((r) => r.path)).toEqual(OPENING_REQUESTS);
+        const [documents, groups] = openingRequests(requests());
         expect(documents.body).toMatchObject({ projectId: c.id, userId: MARA.userId, noOfDocuments: 200, loadUserPermission: true });
         expect(Object.keys(groups.body as object)).toEqual(['userId', 'projectId', 'ursId', 'includeCurrentUserGroupId', 'searchString']);
         // The permissions are kept for offline use per case, as JSON text encoded once more.

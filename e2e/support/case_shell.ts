@@ -27,9 +27,13 @@ export const bottomBar = (page: Page): Locator => homeScreen(page).getByRole('ta
 export const tab = (page: Page, title: string): Locator => bottomBar(page).getByRole('tab', { name: title, exact: true });
 export const sideMenu = (page: Page): Locator => page.getByRole('navigation', { name: 'Side menu' });
 
-/** Signs in through the sign-in screen, finds the case in the case list and opens it. */
-export async function openCase(quendo: QuendoApp, fixture: FixtureServer, variant: PlatformVariant, name: string): Promise<void> {
-  await openCaseList(quendo, fixture, variant, MARA);
+/**
+ * Signs in through the sign-in screen, finds the case in the case list and
+ * opens it; returns once the listing tab's first load has ended (until then
+ * the shell's buttons and tabs wait).
+ */
+export async function openCase(quendo: QuendoApp, fixture: FixtureServer, variant: PlatformVariant, name: string, email = MARA): Promise<void> {
+  await openCaseList(quendo, fixture, variant, email);
   const page = quendo.page;
   const search = page.getByRole('textbox', { name: 'Search your case here' });
   // The search field drops some characters (a dash among them): the first words find the case.
@@ -37,6 +41,7 @@ export async function openCase(quendo: QuendoApp, fixture: FixtureServer, varian
   await search.press('Enter');
   await caseCard(page, name).click();
   await expect(topScreen(page)).toHaveAttribute('data-screen', 'HomeScreen', { timeout: 15_000 });
+  await expect(homeScreen(page).locator('[data-screen="ListingScreen"]')).toHaveAttribute('data-loading', 'false', { timeout: 15_000 });
 }
 
 /**

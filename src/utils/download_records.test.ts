@@ -34,39 +34,89 @@ describe('adding size texts', () => {
     expect(addSizes(a, b)).toBe(sum);
   });
 
-  it.each([['twelve KB'], ['12 parsecs'], [''], ['1,5 MB']])('refuses the size text %j', (bad) => {
-    expect(() => addSizes('1 KB', bad)).toThrow(RangeError);
+  it.each([
+    ['twelve KB', '1.0 KB'],
+    ['12 parsecs', '1.0 KB'],
+    ['', '1.0 KB'],
+    ['1,5 MB', '1.0 KB'],
+  ])('counts the unreadable size text %j as 0 KB', (bad, sum) => {
+    expect(addSizes('1 KB', bad)).toBe(sum);
+    expect(addSizes(bad, '1 KB')).toBe(sum);
   });
 });
 
 describe('recording a saved copy', () => {
-  it('counts the folders above the document, adds its size and marks it completed', async () => {
-    await recordSavedCopy({ documentId: '101', parentPath: '/12/34', sizeText: '12 KB' });
-    await recordSavedCopy({ documentId: '102', parentPath: '/12', sizeText: '3 KB' });
-    await recordSavedCopy({ documentId: '103', parentPath: '/', sizeText: '0.5 KB' });
+  type Copy = { documentId: string; parentPath: string; sizeText: string };
+  const copy = (documentId: string, parentPath: string, sizeText = '1 KB'): Copy => ({ documentId, parentPath, sizeText });
 
-    expect(stored('folderDownloadCount')).toBe('{"12":{"12":"12","count":2,"projectId":"7"},"34":{"34":"34","count":1,"projectId":"7"}}');
-    expect(stored('downloadCompleted')).toBe('{"101":{"101":101,"projectId":"7"},"102":{"102":102,"projectId":"7"},"103":{"103":103,"projectId":"7"}}');
-    expect(stored('projectLocalDataSizeMap')).toBe('{"7":{"projectId":"7","projectName":"Case seven","projectLocalDataSize":"15.5 KB"}}');
-  });
-
-  it("stores the case's first size text unchanged", async () => {
-    await recordSavedCopy({ documentId: '5', parentPath: '/', sizeText: '1.2 MB' });
-    expect(stored('projectLocalDataSizeMap')).toContain('"projectLocalDataSize":"1.2 MB"');
-  });
-
-  it('starts a count at 1 again when told not to add to existing counts', async () => {
-    await recordSavedCopy({ documentId: '1', parentPath: '/4', sizeText: '1 KB' });
-    await recordSavedCopy({ documentId: '2', parentPath: '/4/9', sizeText: '1 KB', addToExistingCounts: false });
-    expect([...state.folderDownloadCountList.values()]).toEqual([{ 4: '4', count: 1, projectId: '7' }, { 9: '9', count: 1, projectId: '7' }]);
-  });
-
-  it('changes nothing when the size text cannot be read', () => {
-    state.projectsLocalDataSizeMap.set('7', { projectId: '7', projectName: 'Case seven', projectLocalDataSize: '1 KB' });
-    expect(() => recordSavedCopy({ documentId: '1', parentPath: '/4', sizeText: 'big' })).toThrow(RangeError);
-    expect(state.folderDownloadCountList.size).toBe(0);
-    expect(state.downloadCompleted.size).toBe(0);
-    expect(fake.stored.preferences.size).toBe(0);
+  it.each<{ what: string; before?: () => void; copies: Copy[]; counts: string; completed: string; size: string }>([
+    {
+      what: 'a document of the root adds no folder count, but is completed and adds its size',
+      copies: [copy('101', '/', '12 KB')],
+      counts: '{}',
+      completed: '{"101":{"101":101,"projectId":"7"}}',
+      size: '{"7":{"projectId":"7","projectName":"Case seven","projectLocalDataSize":"12 KB"}}',
+    },
+    {
+      what: 'each folder above the document counts one more; a folder without an entry starts at 1',
+      copies: [copy('101', '/12/34'), copy('102', '/12')],
+      counts: '{"12":{"12":"12","count":2,"projectId":"7"},"34":{"34":"34","count":1,"projectId":"7"}}',
+      completed: '{"101":{"101":101,"projectId":"7"},"102":{"102":102,"projectId":"7"}}',
+      size: '{"7":{"projectId":"7","projectName":"Case seven","projectLocalDataSize":"2.0 KB"}}',
+    },
+    {
+      what: "the case's first size text is kept as it came; later ones are summed in kilobytes",
+      copies: [copy('1', '/', '12 KB'), copy('2', '/', '3 KB'), copy('3', '/', '0.5 KB')],
+      counts: '{}',
+      completed: '{"1":{"1":1,"projectId":"7"},"2":{"2":2,"projectId":"7"},"3":{"3":3,"projectId":"7"}}',
+      size: '{"7":{"projectId":"7","projectName":"Case seven","projectLocalDataSize":"15.5 KB"}}',
+    },
+    {
+      what: 'a count that another download added meanwhile goes on from there',
+      before: () => state.folderDownloadCountList.set('4', { 4: '4', count: 3, projectId: '7' }),
+      copies: [copy('9', '/4')],
+      counts: '{"4":{"4":"4","count":4,"projectId":"7"}}',
+      completed: '{"9":{"9":9,"projectId":"7"}}',
+      size: '{"7":{"projectId":"7","projectName":"Case seven","projectLocalDataSize":"1 KB"}}',
+    },
+    {
+      what: 'a copy saved again is counted again and its size added again',
+      copies: [copy('5', '/4', '2 KB'), copy('5', '/4', '2 KB')],
+      counts: '{"4":{"4":"4","count":2,"projectId":"7"}}',
+      completed: '{"5":{"5":5,"projectId":"7"}}',
+      size: '{"7":{"projectId":"7","projectName":"Case seven","projectLocalDataSize":"4.0 KB"}}',
+    },
+    {
+      what: 'an unreadable size counts as 0 KB and the recording goes on to its end',
+      copies: [copy('1', '/4', '2 KB'), copy('2', '/4', 'big')],
+      counts: '{"4":{"4":"4","count":2,"projectId":"7"}}',
+      completed: '{"1":{"1":1,"projectId":"7"},"2":{"2":2,"projectId":"7"}}',
+      size: '{"7":{"projectId":"7","projectName":"Case seven","projectLocalDataSize":"2.0 KB"}}',
+    },
+    {
+      what: "an unreadable first size text is still the case's size text",
+      copies: [copy('1', '/', 'about a page')],
+      counts: '{}',
+      completed: '{"1":{"1":1,"projectId":"7"}}',
+      size: '{"7":{"projectId":"7","projectName":"Case seven","projectLocalDataSize":"about a page"}}',
+    },
+    {
+      what: 'entries written over an old entry end with "projectId", whatever order the old one had',
+      before: () => {
+        state.folderDownloadCountList.set('4', { projectId: '7', count: 1, 4: '4' });
+        state.downloadCompleted.set('9', { projectId: '7', 9: 9 });
+      },
+      copies: [copy('9', '/4')],
+      counts: '{"4":{"4":"4","count":2,"projectId":"7"}}',
+      completed: '{"9":{"9":9,"projectId":"7"}}',
+      size: '{"7":{"projectId":"7","projectName":"Case seven","projectLocalDataSize":"1 KB"}}',
+    },
+  ])('$what', async ({ before, copies, counts, completed, size }) => {
+    before?.();
+    for (const c of copies) await recordSavedCopy(c);
+    expect(stored('folderDownloadCount')).toBe(counts);
+    expect(stored('downloadCompleted')).toBe(completed);
+    expect(stored('projectLocalDataSizeMap')).toBe(size);
   });
 
   it('keeps the order of ids through the preference and the reload after a request', async () => {

@@ -65,9 +65,22 @@ export function realNumberText(value: number): string {
   return /^-?[0-9]+$/.test(text) ? text + '.0' : text;
 }
 
-/** The sum of two size texts, in kilobytes: "12 MB" and "3 KB" give "12291.0 KB". */
+/** The kilobytes of a size text; a text that cannot be read counts as 0 KB. */
+function readableKilobytes(sizeText: string): number {
+  try {
+    return sizeInKilobytes(sizeText);
+  } catch {
+    return 0;
+  }
+}
+
+/**
+ * The sum of two size texts, in kilobytes: "12 MB" and "3 KB" give "12291.0
+ * KB". A text that cannot be read counts as 0 KB, so a case's total is never
+ * lost to one odd size.
+ */
 export function addSizes(a: string, b: string): string {
-  return realNumberText(sizeInKilobytes(a) + sizeInKilobytes(b)) + ' KB';
+  return realNumberText(readableKilobytes(a) + readableKilobytes(b)) + ' KB';
 }
 
 // ---------------------------------------------------------------- recording and removing
@@ -79,39 +92,33 @@ export interface SavedCopy {
   parentPath: string;
   /** The document's size text, as its listing row gives it ("12 KB"). */
   sizeText: string;
-  /**
-   * Whether a folder already in the count map gets one more (otherwise its
-   * count starts again at 1). The default is whether the count map holds any
-   * entry now; the PDF viewer passes what it saw when its screen was made.
-   */
-  addToExistingCounts?: boolean;
 }
 
 /**
  * Records one copy saved for offline reading in the open case: the counts of
  * the folders above it, the case's size and the completed document, then
- * stores the three maps (the returned promise need not be awaited). A size
- * text that cannot be read throws before anything is changed.
+ * stores the three maps (the returned promise need not be awaited). The count
+ * map is read as it is now, so a count that another download added meanwhile
+ * goes on from there. A copy saved again is counted again.
  */
 export function recordSavedCopy(copy: SavedCopy): Promise<void> {
   const state = AppState.instance;
   const projectId = String(state.projectId);
   const documentId = Number.parseInt(copy.documentId, 10);
 
-  const sizeEntry = state.projectsLocalDataSizeMap.get(projectId) as Partial<ProjectLocalDataSizeEntry> | undefined;
-  const newSize: ProjectLocalDataSizeEntry =
-    sizeEntry !== undefined
-      ? { ...sizeEntry, projectLocalDataSize: addSizes(String(sizeEntry.projectLocalDataSize), copy.sizeText) } as ProjectLocalDataSizeEntry
-      : { projectId, projectName: state.projectName ?? '', projectLocalDataSize: copy.sizeText };
-
   const counts = state.folderDownloadCountList;
-  const addToExisting = copy.addToExistingCounts ?? counts.size > 0;
   for (const folderId of copy.parentPath.split('/')) {
     if (folderId === '') continue;
     const old = counts.get(folderId) as FolderDownloadCountEntry | undefined;
-    const count = addToExisting && old !== undefined ? Number(old.count) + 1 : 1;
-    counts.set(folderId, folderDownloadCountEntry(folderId, count, projectId));
+    const oldCount = old === undefined ? NaN : Number(old.count);
+    counts.set(folderId, folderDownloadCountEntry(folderId, Number.isFinite(oldCount) ? oldCount + 1 : 1, projectId));
   }
+
+  const sizeEntry = state.projectsLocalDataSizeMap.get(projectId) as Partial<ProjectLocalDataSizeEntry> | undefined;
+  const newSize: ProjectLocalDataSizeEntry =
+    sizeEntry !== undefined
+      ? ({ ...sizeEntry, projectLocalDataSize: addSizes(String(sizeEntry.projectLocalDataSize ?? ''), copy.sizeText) } as ProjectLocalDataSizeEntry)
+      : { projectId, projectName: state.projectName ?? '', projectLocalDataSize: copy.sizeText };
   state.projectsLocalDataSizeMap.set(projectId, newSize);
   state.downloadCompleted.set(copy.documentId, downloadCompletedEntry(documentId, projectId));
   return storeDownloadRecords();

@@ -10,7 +10,7 @@ import { PERMISSION_GRANTED } from '../../utils/storage_permission';
 import { BundleCard, SectionCard } from '../../widget/classification_cards';
 import { firstScreenAfterSignIn } from '../login/first_screen';
 import { showScreenMessage } from '../login/screen_message';
-import { beginLoad, documentRows, isLatestLoad, DOCUMENTS_LEVEL, SECTION_LEVEL } from './classification_loads';
+import { documentRows, DOCUMENTS_LEVEL, SECTION_LEVEL } from './classification_loads';
 import { ListArea, LoadingBox, NoItems, UNABLE_TO_LOAD, useClassificationTab, viewHeight } from './classification_list_view';
 import { BundleDocumentRow } from './classification_rows';
 
@@ -60,9 +60,9 @@ export function BundlesListView({ bundlesList, sectionsList, documentsList, open
     AppState.instance.isIdle = false;
     documentsList.length = 0;
     bundlesList.length = 0;
-    const ticket = beginLoad(sectionsList, documentsList, bundlesList);
+    const ticket = tab.beginLoad();
     const result = await new BundleService().loadSectionData(bundleId);
-    if (!isLatestLoad(ticket)) return;
+    if (!tab.isNewest(ticket)) return;
     const response = result.response as { sections?: unknown } | undefined;
     if (result.statusCode !== 200 || !Array.isArray(response?.sections)) {
       failed();
@@ -77,9 +77,9 @@ export function BundlesListView({ bundlesList, sectionsList, documentsList, open
     documentsList.length = 0;
     bundlesList.length = 0;
     sectionsList.length = 0;
-    const ticket = beginLoad(sectionsList, documentsList, bundlesList);
+    const ticket = tab.beginLoad();
     const documents = documentRows(await new DocumentService().loadSectionDocuments(id, ''));
-    if (!isLatestLoad(ticket)) return;
+    if (!tab.isNewest(ticket)) return;
     if (documents === undefined) {
       failed();
       return;
@@ -91,7 +91,7 @@ export function BundlesListView({ bundlesList, sectionsList, documentsList, open
   const open = (crumb: BreadCrumb, change: () => void, load: () => Promise<void>) => {
     isLoading.current = true;
     tab.setState(() => {
-      tab.string();
+      tab.string = true;
       change();
       AppState.instance.breadCrumbDataList.push(crumb);
       void load();

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useReducer, useRef, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useReducer, useRef, type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { faBackwardStep, faForwardStep } from '@fortawesome/free-solid-svg-icons';
@@ -27,18 +27,17 @@ import {
   DOCUMENTS_LEVEL,
   ENTRY_ROWS_SHOWN,
   _fillLoadProjectData,
-  beginLoad,
   documentRows,
   entryId,
   entryName,
   entryRows,
-  isLatestLoad,
   type ClassificationEntry,
   type ClassificationMember,
   type ClassificationTab,
 } from './classification_loads';
 import { ClassificationDocumentRow } from './classification_rows';
 import { ROW_MEMBERS, openFolderState } from './row_actions';
+import { useListingScreen } from './listing_screen_state';
 
 // The five classification views of the listing tab ("Document categories",
 // "Document with facts", "Document with tags", "Document statuses",
@@ -51,11 +50,9 @@ export const UNABLE_TO_LOAD = 'Unable to load data please try again.';
 export const YOU_ARE_OFFLINE = 'You are offline';
 const WINDOW = 200;
 
-/** The listing tab as its classification views reach it. */
-export const ClassificationTabContext = createContext<ClassificationTab | null>(null);
-
+/** The listing tab around a classification view. */
 export function useClassificationTab(): ClassificationTab {
-  const tab = useContext(ClassificationTabContext);
+  const tab = useListingScreen();
   if (tab === null) throw new Error('A classification view is shown only inside the listing tab');
   return tab;
 }
@@ -183,9 +180,9 @@ function ClassificationListView({ member, entryList, documentsList }: Classifica
     AppState.instance.isIdle = false;
     documentsList.length = 0;
     entryList.length = 0;
-    const ticket = beginLoad(documentsList, entryList);
+    const ticket = tab.beginLoad();
     const result = await member.loadDocuments(new DocumentService(), id, '', viewName, end);
-    if (!isLatestLoad(ticket)) return;
+    if (!tab.isNewest(ticket)) return;
     const documents = documentRows(result);
     if (documents === undefined) {
       documentsFailed();
@@ -205,9 +202,9 @@ function ClassificationListView({ member, entryList, documentsList }: Classifica
   /** The entries again, for the window that ends at `end` (uncapped: the list shows 200). */
   const entriesReload = async (end: number, direction: string): Promise<void> => {
     entryList.length = 0;
-    const ticket = beginLoad(entryList, documentsList);
+    const ticket = tab.beginLoad();
     const result = await new ProjectService().loadProjectData(viewName, end);
-    if (!isLatestLoad(ticket)) return;
+    if (!tab.isNewest(ticket)) return;
     let rows: ClassificationEntry[] | undefined;
     if (result.statusCode === 200 && result.response !== null && typeof result.response === 'object') {
       const holder = { categoryDetails: [], documentStatusDetails: [], groupsDetails: [] } as unknown as ClassificationTab;
@@ -243,7 +240,7 @@ function ClassificationListView({ member, entryList, documentsList }: Classifica
     if (!mounted.current) return;
     const id = entryId(entry);
     update(() => {
-      tab.string();
+      tab.string = true;
       tab.levelName = DOCUMENTS_LEVEL;
       tab.classificationId = id;
       const state = AppState.instance;

@@ -7,11 +7,8 @@ import {
   documentGroupsFromJson,
   documentSectionsFromJson,
   documentStatusesFromJson,
-  listingDataFromJson,
-  type DocumentBundles,
   type DocumentCategories,
   type DocumentGroups,
-  type DocumentSections,
   type DocumentStatuses,
   type ListingData,
 } from '../../models/listing_models';
@@ -19,6 +16,8 @@ import { BundleService, DocumentCategoryService, DocumentGroupService, DocumentS
 import { DocumentService } from '../../services/document_service';
 import type { ServiceResult } from '../../services/http_service';
 import { ProjectService } from '../../services/project_service';
+import { rowsOfAnswer } from './listing_rows';
+import type { _ListingScreenState } from './listing_screen_state';
 
 // The listing tab's side of the classification views: the member table of the
 // five list views, the first-level loads of the views and of the bundles, the
@@ -40,45 +39,8 @@ export type ClassificationEntry = DocumentCategories | DocumentStatuses | Docume
 export type EntryListKey = 'categoriesList' | 'factsList' | 'tagsList' | 'statusesList' | 'groupsList';
 export type RawListKey = 'categoryDetails' | 'documentStatusDetails' | 'groupsDetails';
 
-/** The lists and level fields of the listing tab that these views share with it. */
-export interface ClassificationTabLists {
-  viewName: string;
-  levelName: string;
-  bundleId: number;
-  sectionId: number;
-  classificationId: number;
-  isLoading: boolean;
-  searchString: string;
-  categoryDetails: unknown[];
-  documentStatusDetails: unknown[];
-  groupsDetails: unknown[];
-  bundlesArray: unknown[];
-  documentArray: unknown[];
-  categoriesList: DocumentCategories[];
-  factsList: DocumentCategories[];
-  tagsList: DocumentCategories[];
-  statusesList: DocumentStatuses[];
-  groupsList: DocumentGroups[];
-  bundlesList: DocumentBundles[];
-  sectionsList: DocumentSections[];
-  documentsList: ListingData[];
-}
-
-/** What the loads need of the tab besides its lists. */
-export interface ClassificationTab extends ClassificationTabLists {
-  /** The tab is on the screen: its loads may still show their rows, messages and screens. */
-  isShown(): boolean;
-  /** A state update of the tab: runs `change`, then rebuilds. */
-  setState(change?: () => void): void;
-  /** Empties the tab's search text, search-results label and search field. */
-  string(): void;
-  /** "Unable to load data please try again.", the loading state ended, the case list or dashboard opened. */
-  _statusCodeError(): void;
-  /** The end of a documents load: `isLoading` cleared and `AppState.isIdle` set, in one state update. */
-  _loadingIndication(): void;
-  /** The end of a bundles-view load, the same. */
-  _bundleLoadIndication(): void;
-}
+/** The listing tab, whose lists and level fields these loads fill in place. */
+export type ClassificationTab = _ListingScreenState;
 
 /** One of the five list views: what sets it apart from the other four. */
 export interface ClassificationMember {
@@ -192,11 +154,7 @@ export function entryRows(member: ClassificationMember, raw: readonly unknown[],
 export function documentRows(result: ServiceResult): { rows: ListingData[]; documentArray: unknown[] } | undefined {
   const response = result.response;
   if (result.statusCode !== 200 || !isJsonMap(response) || !Array.isArray(response.documentArray)) return undefined;
-  try {
-    return { rows: response.documentArray.map((e) => listingDataFromJson(e)), documentArray: response.documentArray };
-  } catch {
-    return undefined;
-  }
+  return { rows: rowsOfAnswer(response.documentArray), documentArray: response.documentArray };
 }
 
 /** The array under `key` of a status-200 answer. */
@@ -212,36 +170,11 @@ function replaceAll<T>(list: T[], rows: readonly T[]): void {
   list.push(...rows);
 }
 
-// ------------------------------------------------------------------ overlapping loads
-
-/**
- * Which load of a list is the latest. A load takes a ticket for every list
- * it empties; its answer counts only while no later load has taken one for
- * any of them, else it is dropped whole (the later load fills and ends).
- */
-const latestLoad = new WeakMap<object, number>();
-let nextTicket = 1;
-
-export interface LoadTicket {
-  readonly lists: readonly object[];
-  readonly number: number;
-}
-
-export function beginLoad(...lists: object[]): LoadTicket {
-  const number = nextTicket++;
-  for (const list of lists) latestLoad.set(list, number);
-  return { lists, number };
-}
-
-export function isLatestLoad(ticket: LoadTicket): boolean {
-  return ticket.lists.every((list) => latestLoad.get(list) === ticket.number);
-}
-
 // ------------------------------------------------------------------ endings
 
 /** The end of an entries load of the tab: when the tab is shown, `isLoading` cleared and the app idle again. */
 export function loadIndication(tab: ClassificationTab): void {
-  if (!tab.isShown()) return;
+  if (!tab.mounted) return;
   tab.setState(() => {
     tab.isLoading = false;
     AppState.instance.isIdle = true;
@@ -255,7 +188,7 @@ export const _loadIndicationGroups = loadIndication;
 // ------------------------------------------------------------------ first levels
 
 /** Keeps one member of a case-data answer where the tab reads it. */
-export function _fillLoadProjectData(tab: ClassificationTabLists, key: string, value: unknown): void {
+export function _fillLoadProjectData(tab: Pick<ClassificationTab, RawListKey>, key: string, value: unknown): void {
   if (key !== 'groupsDetails' && key !== 'categoryDetails' && key !== 'documentStatusDetails') return;
   tab[key] = Array.isArray(value) ? value : [];
 }
@@ -265,9 +198,9 @@ export async function loadFirstLevel(tab: ClassificationTab, member: Classificat
   tab.levelName = member.viewName;
   const rows = tab[member.entryList] as ClassificationEntry[];
   rows.length = 0;
-  const ticket = beginLoad(rows);
+  const ticket = tab.beginLoad();
   const result = await new ProjectService().loadProjectData(tab.viewName, ENTRY_ROWS_SHOWN);
-  if (!isLatestLoad(ticket)) return;
+  if (!tab.isNewest(ticket)) return;
   let added: ClassificationEntry[] | undefined;
   if (result.statusCode === 200 && isJsonMap(result.response)) {
     for (const [key, value] of Object.entries(result.response)) _fillLoadProjectData(tab, key, value);
@@ -296,9 +229,9 @@ export async function docBundlesDataGet(tab: ClassificationTab, text: string): P
   tab.levelName = BUNDLE_LEVEL;
   tab.bundleId = 0;
   tab.bundlesList.length = 0;
-  const ticket = beginLoad(tab.bundlesList);
+  const ticket = tab.beginLoad();
   const result = await new BundleService().loadBundlesData(text);
-  if (!isLatestLoad(ticket)) return;
+  if (!tab.isNewest(ticket)) return;
   const bundles = answerArray(result, 'bundles');
   if (bundles === undefined) {
     tab._statusCodeError();
@@ -313,16 +246,16 @@ export async function docBundlesDataGet(tab: ClassificationTab, text: string): P
 export async function getSectionsData(tab: ClassificationTab, bundleId: number, text: string): Promise<void> {
   tab.levelName = SECTION_LEVEL;
   tab.sectionsList.length = 0;
-  const ticket = beginLoad(tab.sectionsList);
+  const ticket = tab.beginLoad();
   const result = await new BundleService().loadSectionSearchData(bundleId, text);
-  if (!isLatestLoad(ticket)) return;
+  if (!tab.isNewest(ticket)) return;
   const sections = answerArray(result, 'sections');
   if (sections === undefined) {
     tab._statusCodeError();
     return;
   }
   tab.bundlesArray = sections;
-  if (tab.isShown()) tab.setState(() => replaceAll(tab.sectionsList, sections.map((s) => documentSectionsFromJson(s))));
+  if (tab.mounted) tab.setState(() => replaceAll(tab.sectionsList, sections.map((s) => documentSectionsFromJson(s))));
   tab._bundleLoadIndication();
 }
 
@@ -353,9 +286,9 @@ function startSearch(tab: ClassificationTab, text: string, load: () => Promise<v
 export async function searchEntries(tab: ClassificationTab, member: ClassificationMember, text: string): Promise<void> {
   const rows = tab[member.entryList] as ClassificationEntry[];
   rows.length = 0;
-  const ticket = beginLoad(rows);
+  const ticket = tab.beginLoad();
   const result = await member.searchEntries(text);
-  if (!isLatestLoad(ticket)) return;
+  if (!tab.isNewest(ticket)) return;
   const raw = answerArray(result, member.searchKey);
   let added: ClassificationEntry[] | undefined;
   try {
@@ -375,9 +308,9 @@ export async function searchEntries(tab: ClassificationTab, member: Classificati
 /** Documents of one entry, or of a folder opened inside it: loaded into `documentsList`, ended as a documents search. */
 async function loadEntryDocuments(tab: ClassificationTab, member: ClassificationMember, id: number, text: string): Promise<void> {
   tab.documentsList.length = 0;
-  const ticket = beginLoad(tab.documentsList);
+  const ticket = tab.beginLoad();
   const result = await member.loadDocuments(new DocumentService(), id, text, tab.viewName, 200);
-  if (!isLatestLoad(ticket)) return;
+  if (!tab.isNewest(ticket)) return;
   const documents = documentRows(result);
   if (documents === undefined) {
     tab._statusCodeError();
@@ -398,7 +331,7 @@ export function searchEntryDocuments(tab: ClassificationTab, member: Classificat
 /** A submission of the search bar in a list view, by the view's level. */
 export function classificationSearchData(tab: ClassificationTab, member: ClassificationMember, text: string): void {
   if (tab.levelName === member.viewName) startSearch(tab, text, () => searchEntries(tab, member, text));
-  else if (tab.levelName === DOCUMENTS_LEVEL) startSearch(tab, text, () => searchEntryDocuments(tab, member, tab.classificationId, text));
+  else if (tab.levelName === DOCUMENTS_LEVEL) startSearch(tab, text, () => searchEntryDocuments(tab, member, Number(tab.classificationId), text));
 }
 
 /** The documents of a section filtered by `text`. */
@@ -409,9 +342,9 @@ export async function getDocSearchData(tab: ClassificationTab, sectionId: number
 
 async function loadSectionDocuments(tab: ClassificationTab, id: number, text: string): Promise<void> {
   tab.documentsList.length = 0;
-  const ticket = beginLoad(tab.documentsList);
+  const ticket = tab.beginLoad();
   const result = await new DocumentService().loadSectionDocuments(id, text);
-  if (!isLatestLoad(ticket)) return;
+  if (!tab.isNewest(ticket)) return;
   const documents = documentRows(result);
   if (documents === undefined) {
     tab._statusCodeError();

@@ -4,8 +4,7 @@ import type { ListingData } from '../../models/listing_models';
 import { isConnected } from '../../utils/connectivity';
 import { localFileExists } from '../../utils/local_storage';
 import { Navigator } from '../../components/utils/navigator';
-import { documentDescriptionStyle, documentTitleStyle, getExtensionIcon, listViewBorder } from '../../components/utils/component_decoration';
-import { Paddings, px } from '../../components/utils/dimens';
+import { DocumentCard, FolderCard } from '../../widget/listing_cards';
 import { SnackBarMessage } from '../../widget/messages';
 import { useLongPress } from '../../widget/long_press';
 import { showScreenMessage } from '../login/screen_message';
@@ -38,20 +37,22 @@ export function classificationRowEnvironment(openFolder: (row: ListingData) => v
   };
 }
 
-function DocumentLines({ row }: { row: ListingData }): ReactElement {
-  const folder = row.isFolder === 1;
-  const facts = folder ? [`${row.noOfDocument ?? 0} Documents`] : [row.importedDate ?? '', row.fileSize ?? '', `${row.numberOfPages ?? 0} Pages`];
+/** A row's card: a document's or a folder's, with only the fields the view gives. */
+function RowCard({ row, fields }: { row: ListingData; fields: 'classification' | 'groups' | 'bundles' }): ReactElement {
+  if (row.isFolder === 1) {
+    const withMenu = fields === 'groups';
+    return <FolderCard documentName={row.documentName} noOfDocument={row.noOfDocument} numberOfPages={row.numberOfPages} documentId={withMenu ? row.documentId : undefined} />;
+  }
+  if (fields === 'bundles') return <DocumentCard documentName={row.documentName} fileExtension={row.fileExtension} importedDate={row.importedDate} fileSize={row.fileSize} />;
   return (
-    <div style={{ width: '100%' }}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: Paddings.p1, padding: `${px(Paddings.p1)} ${px(Paddings.p2)} 0` }}>
-        {getExtensionIcon(folder ? 'folder' : row.fileExtension)}
-        <span data-part="name" style={{ ...documentTitleStyle(), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-          {row.documentName}
-        </span>
-      </div>
-      <div style={{ ...documentDescriptionStyle(), paddingLeft: Paddings.documentDivider }}>{facts.filter((f) => f !== '').join(' | ')}</div>
-      {listViewBorder()}
-    </div>
+    <DocumentCard
+      documentName={row.documentName}
+      fileExtension={row.fileExtension}
+      importedDate={row.importedDate}
+      numberOfPages={row.numberOfPages}
+      documentId={row.documentId}
+      fileSize={row.fileSize}
+    />
   );
 }
 
@@ -81,7 +82,7 @@ export function ClassificationDocumentRow({
       onClick={() => void actions.tap(row)}
       sx={{ display: 'block', width: '100%', textAlign: 'left' }}
     >
-      <DocumentLines row={row} />
+      <RowCard row={row} fields={member.groupRows ? 'groups' : 'classification'} />
     </ButtonBase>
   );
 }
@@ -91,7 +92,7 @@ export function BundleDocumentRow({ row, onTap }: { row: ListingData; onTap: (ro
   if (row.isFolder !== 0 && row.isFolder !== 1) return <div role="listitem" data-part="document-row" data-empty="true" />;
   return (
     <ButtonBase role="listitem" data-part="document-row" data-folder={row.isFolder === 1 ? 'true' : 'false'} disableRipple onClick={() => onTap(row)} sx={{ display: 'block', width: '100%', textAlign: 'left' }}>
-      <DocumentLines row={row} />
+      <RowCard row={row} fields="bundles" />
     </ButtonBase>
   );
 }

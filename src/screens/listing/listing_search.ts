@@ -116,3 +116,8 @@ export async function loadNameSearch(text: string): Promise<{ rows: ListingData[
   if (rows === undefined) return undefined;
   return { rows, documentArray: (result.response as { documentArray: unknown[] }).documentArray };
 }
+
+/** The search bar's clear icon (not built yet: it leaves the tab as it is). */
+export function searchBarClear(tab: unknown): void {
+  void tab;
+}
