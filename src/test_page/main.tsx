@@ -10,7 +10,7 @@ import { LoadingPage, ProgressHudPage } from './loading_pages';
 import { ButtonsPage, PasswordFieldPage, SearchBarPage } from './input_pages';
 import { ScreenStackPage } from './screen_stack_page';
 import { TestScreen } from './test_screen';
-import { CaseShellPage, RealTimePage } from './case_shell_pages';
+import { CaseShellPage, ListingTabPage, RealTimePage } from './case_shell_pages';
 import { AccountPage } from './account_page';
 
 // The test page: the shared screen parts one at a time, on the same platform
@@ -28,6 +28,7 @@ const pieces: Record<string, () => ReactNode> = {
   screen_stack: () => <ScreenStackPage />,
   home_screen: () => <CaseShellPage />,
   real_time: () => <RealTimePage />,
+  listing_tab: () => <ListingTabPage />,
   account: () => <AccountPage />,
 };
 

@@ -290,8 +290,9 @@ function ClassificationListView({ member, entryList, documentsList }: Classifica
 
   /** A folder row opened inside the entry: its crumb, then its items as the view's documents. */
   const openFolder = (row: ListingData) => {
-    update(() => (s.isLoading = true));
-    openFolderState(ROW_MEMBERS[viewName], row);
+    s.isLoading = true;
+    // The trail is the tab's: it shows the new crumb once the tab is built again.
+    tab.setState(() => openFolderState(ROW_MEMBERS[viewName], row));
     void getFoldersData(row.documentId ?? 0, WINDOW, '');
   };
 
