@@ -2,10 +2,11 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { buildManifest } from './scripts/build_manifest';
+import { pdfViewerLibraries } from './scripts/pdf_viewer_libraries';
 import { realtimePageLibraries } from './scripts/realtime_page_libraries';
 
 export default defineConfig({
-  plugins: [react(), buildManifest(fileURLToPath(new URL('./package.json', import.meta.url))), realtimePageLibraries()],
+  plugins: [react(), buildManifest(fileURLToPath(new URL('./package.json', import.meta.url))), realtimePageLibraries(), pdfViewerLibraries()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

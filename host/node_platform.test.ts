@@ -3,10 +3,11 @@ import { createServer as createHttpServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { isPlatformError, type NetworkStatus } from '../src/platform/definitions';
+import type { NetworkStatus } from '../src/platform/definitions';
 import { startFixture, type FixtureServer } from '../fixture/server';
 import { tempDirsOfFile } from '../fixture/temp_platform';
 import { createNodePlatform, systemConnection, type NodePlatform, type NodePlatformOptions } from './node_platform';
+import { codeOf } from './test_host';
 
 const posix = process.platform !== 'win32';
 const tempDir = tempDirsOfFile();
@@ -20,15 +21,6 @@ function platformWith(overrides: Partial<NodePlatformOptions> = {}): NodePlatfor
   const p = createNodePlatform({ platform: 'android', network: 'wifi', credentialStore: 'file', ...folders(), ...overrides });
   open.push(p);
   return p;
-}
-
-async function codeOf(work: Promise<unknown>): Promise<string> {
-  try {
-    await work;
-    return 'resolved';
-  } catch (e) {
-    return isPlatformError(e) ? e.code : `not a platform error: ${String(e)}`;
-  }
 }
 
 afterEach(async () => {

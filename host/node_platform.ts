@@ -7,6 +7,7 @@ import {
   randomBytesLength,
   type ConnectionType,
   type DisplayRequests,
+  type DownloadOptions,
   type BiometricsPlugin,
   type BiometricsSetting,
   type ListenerHandle,
@@ -21,6 +22,8 @@ import {
 import { localTimeFromMicros, microsecondClock } from '../src/platform/local_time';
 import { describeCredentialStore, openCredentialBackend, type CredentialBackend, type CredentialStoreKind } from './credential_store';
 import { PathQueue, SafeRoot, appendFileOwned, toPlatformError, treeSize, writeFileAtomic } from './file_access';
+import { byteRange, readRange } from './file_ranges';
+import { HttpsDownloader, downloadUrl, textHeaders, type DownloadHead, type DownloadSink, type DownloadTarget } from './https_download';
 import { HttpsPoster } from './https_post';
 import { JsonMapFile } from './json_map_file';
 import { LiveTranscriptProxy } from './live_transcript_proxy';
@@ -80,6 +83,8 @@ export type NodePlatform = Platform & {
   credentialStoreKind(): Promise<CredentialStoreKind>;
   /** One line for the host's output saying where credentials are kept. */
   credentialStoreLine(): Promise<string>;
+  /** A download whose memory-mode body goes piece by piece to `sink` (the host's streamed route). */
+  downloadTo(options: DownloadOptions, sink: DownloadSink): Promise<DownloadHead>;
   /** The forwarding of the live transcript page's requests, with the cookie jars of its openings. */
   liveTranscripts: LiveTranscriptProxy;
   /** The text last put on the clipboard (the host keeps it itself). */
@@ -114,6 +119,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
   const configDir = path.resolve(options.configDir);
   const queue = new PathQueue();
   const poster = new HttpsPoster(options.extraCaPem, options.httpTimeoutMs);
+  const downloader = new HttpsDownloader(options.extraCaPem);
   const liveTranscripts = new LiveTranscriptProxy((o) =>
     closed ? Promise.reject(new PlatformError('CANCELLED', 'The platform has closed.')) : poster.postJson(o),
   );
@@ -160,6 +166,29 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
   const text = (value: unknown): string => {
     if (typeof value !== 'string') throw new PlatformError('BAD_REQUEST', 'The data must be a text.');
     return value;
+  };
+
+  // ---------------------------------------------------------------- downloads
+  const downloadTo = async (o: DownloadOptions, sink: DownloadSink): Promise<DownloadHead> => {
+    if (closed) throw new PlatformError('CANCELLED', 'The platform has closed.');
+    const url = downloadUrl(o?.url);
+    const headers = textHeaders(o.headers);
+    if (typeof o.requestId !== 'string' || o.requestId === '') throw new PlatformError('BAD_REQUEST', 'A download needs a request id.');
+    let file: DownloadTarget | undefined;
+    if (o.saveTo !== undefined) {
+      // The target is checked like every path, and its folder must be there, before anything is asked of the server.
+      try {
+        const key = appRoot.lexical(o.saveTo);
+        const absolute = await appRoot.resolve(o.saveTo);
+        if (!(await fs.stat(path.dirname(absolute))).isDirectory()) throw new PlatformError('NOT_FOUND', 'The folder of the download is missing.');
+        if ((await fs.stat(absolute).catch(() => null))?.isDirectory()) throw new PlatformError('BAD_REQUEST', 'The path names a folder.');
+        file = { absolute, inTurn: (work) => queue.run(key, work) };
+      } catch (e) {
+        throw toPlatformError(e);
+      }
+    }
+    const idleMs = typeof o.timeoutMs === 'number' && Number.isFinite(o.timeoutMs) && o.timeoutMs > 0 ? o.timeoutMs : 30_000;
+    return downloader.run({ url: url.href, headers, requestId: o.requestId, idleMs, file }, sink);
   };
 
   // ---------------------------------------------------------------- stores
@@ -265,8 +294,17 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
 
     http: {
       postJson: (o) => (closed ? Promise.reject(new PlatformError('CANCELLED', 'The platform has closed.')) : poster.postJson(o)),
-      download: () => Promise.reject(new PlatformError('UNAVAILABLE', 'Downloads are not available yet.')),
-      cancel: async (o) => poster.cancel(o?.requestId),
+      download: async (o) => {
+        const pieces: Buffer[] = [];
+        const head = await downloadTo(o, { bytes: (piece) => void pieces.push(piece), progress: o?.onProgress });
+        if (o.saveTo !== undefined) return head;
+        const whole = Buffer.concat(pieces);
+        return { ...head, bytes: new Uint8Array(whole.buffer, whole.byteOffset, whole.length) };
+      },
+      cancel: async (o) => {
+        poster.cancel(o?.requestId);
+        downloader.cancel(o?.requestId);
+      },
     },
 
     filesystem: {
@@ -293,7 +331,11 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
       appendText: (o) => onFile(o?.path, (p) => appendFileOwned(p, text(o.data), o.ownerOnly === true)),
       rm: (o) => onFile(o?.path, (p) => fs.rm(p, { recursive: true, force: true }), true),
       size: (o) => onFile(o?.path, async (p) => ({ bytes: await treeSize(p) }), true),
-      readBytes: () => Promise.reject(new PlatformError('UNAVAILABLE', 'Byte reads are not available yet.')),
+      readBytes: (o) =>
+        onFile(o?.path, async (p) => {
+          const { offset, length } = byteRange(o);
+          return { bytes: await readRange(p, offset, length) };
+        }),
     },
 
     preferences: {
@@ -400,6 +442,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
       closeSession: async (o) => liveTranscripts.close(o),
     },
 
+    downloadTo,
     liveTranscripts,
     clipboardText: () => clipboard,
 
@@ -420,6 +463,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
       updatePolling();
       liveTranscripts.closeAll();
       poster.close();
+      downloader.close();
       await queue.idle();
       await preferences.idle();
       for (const store of namedStores.values()) await store.idle();

@@ -6,6 +6,7 @@ import * as path from 'node:path';
 import { isPlatformError, type ConnectionType } from '../src/platform/definitions';
 import { createNodePlatform, type NetworkSetting, type NodePlatform } from './node_platform';
 import { FORWARD_ROUTE, isLivePageFileRequest } from './live_transcript_proxy';
+import { streamRoutes } from './stream_routes';
 import type { HostSettings } from './settings';
 
 // The door between the page and the user's files, credentials and server
@@ -220,6 +221,12 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
     }
   };
 
+  const streamed = streamRoutes(platform, {
+    authorised: (req) => sameSecret(req.headers[SECRET_HEADER] as string | undefined, secret),
+    refusal: () => new Refusal(401, 'REFUSED', 'The call lacks the secret of this launch.'),
+    readJson: readJsonBody,
+  });
+
   const handleLaunch = async (req: IncomingMessage, res: ServerResponse) => {
     const body = (await readJsonBody(req)) as { token?: unknown } | null;
     const token = body && typeof body.token === 'string' ? body.token : undefined;
@@ -320,6 +327,7 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
     const routes: Record<string, (req: IncomingMessage, res: ServerResponse) => Promise<void> | void> = {
       '/api/launch': handleLaunch,
       '/api/call': handleCall,
+      ...streamed,
     };
     if (settings.testControl !== null) routes['/api/test/network'] = handleTestNetwork;
     if (Object.hasOwn(routes, pathname)) {

@@ -1,6 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import * as path from 'node:path';
+import { isPlatformError } from '../src/platform/definitions';
 import type { HostSettings } from './settings';
 
 // What the host's own tests share: a small built page, settings on temporary
@@ -78,4 +79,14 @@ export function send(port: number, options: RawRequest): Promise<RawAnswer> {
     req.on('error', reject);
     req.end(body);
   });
+}
+
+/** The error code a platform call rejects with, or "resolved". */
+export async function codeOf(work: Promise<unknown>): Promise<string> {
+  try {
+    await work;
+    return 'resolved';
+  } catch (e) {
+    return isPlatformError(e) ? e.code : `not a platform error: ${String(e)}`;
+  }
 }

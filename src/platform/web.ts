@@ -3,6 +3,8 @@ import {
   randomBytesLength,
   type BiometricsSetting,
   type DeviceInfo,
+  type DownloadAnswer,
+  type DownloadOptions,
   type DisplayRequests,
   type ListenerHandle,
   type NetworkStatus,
@@ -11,6 +13,7 @@ import {
   type PlatformErrorCode,
 } from './definitions';
 import { localTimeFromMicros, microsecondClock } from './local_time';
+import { FrameReader, FrameType, joinBytes } from './transfer_frames';
 import { createWebImagePicker } from './web_image_picker';
 import { createWebBiometrics } from './web_biometrics';
 
@@ -23,6 +26,8 @@ const SESSION_KEY = 'quendo.launch';
 const SECRET_HEADER = 'X-Quendo-Secret';
 /** Beyond the host's own time-out, so that the host's answer arrives first. */
 const CLIENT_MARGIN_MS = 5_000;
+const DOWNLOAD_ROUTE = '/api/download';
+const READ_BYTES_ROUTE = '/api/read-bytes';
 
 interface LaunchGrant {
   secret: string;
@@ -166,19 +171,7 @@ class HostClient {
   }
 
   async call<T>(plugin: string, method: string, options?: unknown): Promise<T> {
-    let answer: Response;
-    try {
-      answer = await fetch('/api/call', {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', [SECRET_HEADER]: this.grant.secret },
-        body: JSON.stringify({ plugin, method, options }),
-        cache: 'no-store',
-        signal: AbortSignal.timeout(this.timeoutFor(plugin, method, options)),
-      });
-    } catch (e) {
-      if (e instanceof DOMException && e.name === 'TimeoutError') throw new PlatformError('TIMEOUT', 'The host did not answer in time.');
-      throw new PlatformError('UNAVAILABLE', 'The Quendo host cannot be reached.');
-    }
+    const answer = await this.post('/api/call', { plugin, method, options }, AbortSignal.timeout(this.timeoutFor(plugin, method, options)));
     let body: { ok?: unknown; result?: unknown; code?: unknown; message?: unknown };
     try {
       body = (await answer.json()) as typeof body;
@@ -187,6 +180,101 @@ class HostClient {
     }
     if (body.ok === true) return body.result as T;
     throw new PlatformError(asErrorCode(body.code), typeof body.message === 'string' ? body.message : 'The host refused the call.');
+  }
+
+  /** Reads a refusal the host gave as JSON. */
+  private async refusal(answer: Response): Promise<PlatformError> {
+    try {
+      const body = (await answer.json()) as { code?: unknown; message?: unknown };
+      return new PlatformError(asErrorCode(body.code), typeof body.message === 'string' ? body.message : 'The host refused the call.');
+    } catch {
+      return new PlatformError('INTERNAL', `The host gave an unreadable answer (${answer.status}).`);
+    }
+  }
+
+  private async post(route: string, options: unknown, signal?: AbortSignal): Promise<Response> {
+    try {
+      return await fetch(route, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', [SECRET_HEADER]: this.grant.secret },
+        body: JSON.stringify(options),
+        cache: 'no-store',
+        signal,
+      });
+    } catch (e) {
+      if (e instanceof DOMException && e.name === 'TimeoutError') throw new PlatformError('TIMEOUT', 'The host did not answer in time.');
+      throw new PlatformError('UNAVAILABLE', 'The Quendo host cannot be reached.');
+    }
+  }
+
+  /** Bytes of a file, from the host's byte route. */
+  async readBytes(options: { path: string; offset: number; length: number }): Promise<{ bytes: Uint8Array }> {
+    const answer = await this.post(READ_BYTES_ROUTE, options, AbortSignal.timeout(this.grant.callTimeoutMs + CLIENT_MARGIN_MS));
+    if (!answer.ok || !(answer.headers.get('content-type') ?? '').startsWith('application/octet-stream')) throw await this.refusal(answer);
+    return { bytes: new Uint8Array(await answer.arrayBuffer()) };
+  }
+
+  /**
+   * A download through the host's streamed route: its records give the
+   * progress, the body's pieces (memory mode) and the result. The host
+   * watches the server's time-out; the page gives up only when the host
+   * itself falls silent for longer.
+   */
+  async download(options: DownloadOptions): Promise<DownloadAnswer> {
+    const { onProgress, ...sent } = options;
+    const controller = new AbortController();
+    const silence = (typeof options.timeoutMs === 'number' && options.timeoutMs > 0 ? options.timeoutMs : 30_000) + 10_000 + CLIENT_MARGIN_MS;
+    let silent = false;
+    let watchdog = 0;
+    const watch = () => {
+      window.clearTimeout(watchdog);
+      watchdog = window.setTimeout(() => {
+        silent = true;
+        controller.abort();
+      }, silence);
+    };
+    watch();
+    try {
+      const answer = await this.post(DOWNLOAD_ROUTE, sent, controller.signal);
+      if (!answer.ok || answer.body === null || !(answer.headers.get('content-type') ?? '').startsWith('application/octet-stream')) throw await this.refusal(answer);
+      const reader = answer.body.getReader();
+      const frames = new FrameReader();
+      const pieces: Uint8Array[] = [];
+      let received = 0;
+      const text = new TextDecoder();
+      for (;;) {
+        const { value, done } = await reader.read();
+        if (done) throw new PlatformError('NETWORK', 'The host ended the download without its result.');
+        watch();
+        frames.push(value);
+        for (let frame = frames.next(); frame !== null; frame = frames.next()) {
+          if (frame.type === FrameType.bytes) {
+            pieces.push(frame.payload);
+            received += frame.payload.length;
+          } else if (frame.type === FrameType.progress) {
+            try {
+              onProgress?.(JSON.parse(text.decode(frame.payload)) as { received: number; total: number | null });
+            } catch (e) {
+              console.error('A progress listener failed.', e);
+            }
+          } else if (frame.type === FrameType.result) {
+            void reader.cancel().catch(() => undefined);
+            const head = JSON.parse(text.decode(frame.payload)) as Omit<DownloadAnswer, 'bytes'>;
+            return options.saveTo === undefined ? { ...head, bytes: joinBytes(pieces, received) } : head;
+          } else if (frame.type === FrameType.error) {
+            void reader.cancel().catch(() => undefined);
+            const body = JSON.parse(text.decode(frame.payload)) as { code?: unknown; message?: unknown };
+            throw new PlatformError(asErrorCode(body.code), typeof body.message === 'string' ? body.message : 'The download failed.');
+          }
+        }
+      }
+    } catch (e) {
+      if (silent) throw new PlatformError('TIMEOUT', 'The host did not answer in time.');
+      if (e instanceof PlatformError) throw e;
+      throw new PlatformError('NETWORK', 'The download from the host broke off.');
+    } finally {
+      window.clearTimeout(watchdog);
+    }
   }
 
   /** Reads the host's events (a server-sent event stream, read with fetch so that it can carry the secret). */
@@ -365,7 +453,7 @@ export async function createWebPlatform(): Promise<Platform> {
 
     http: {
       postJson: call('http', 'postJson'),
-      download: () => Promise.reject(new PlatformError('UNAVAILABLE', 'Downloads are not available yet.')),
+      download: (options) => client.download(options),
       cancel: call('http', 'cancel'),
     },
 
@@ -377,7 +465,7 @@ export async function createWebPlatform(): Promise<Platform> {
       appendText: fileCall('appendText', true),
       rm: fileCall('rm', true),
       size: fileCall('size', false),
-      readBytes: () => Promise.reject(new PlatformError('UNAVAILABLE', 'Byte reads are not available yet.')),
+      readBytes: (options) => fileOrder.run(options?.path, false, () => client.readBytes(options)),
     },
 
     preferences: { get: call('preferences', 'get'), set: call('preferences', 'set'), remove: call('preferences', 'remove') },

@@ -1,18 +1,8 @@
 import { AppState } from '../models/app_state';
 import { isJsonMap } from '../models/json_fields';
 import { platform } from '../platform/registry';
-import { recordSavedCopy } from '../utils/download_records';
-import {
-  downloadedCopyFolderLevels,
-  downloadedCopyPath,
-  getApplicationPath,
-  localFileExists,
-  makeFolders,
-  toFilesystemPath,
-  writeLocalText,
-  type CopyKind,
-  type TreeOwner,
-} from '../utils/local_storage';
+import { DownloadsTreeOwner, type CopyFile } from '../utils/downloads_tree';
+import { getApplicationPath, toFilesystemPath, writeLocalText, type CopyKind } from '../utils/local_storage';
 import { PERMISSION_GRANTED } from '../utils/storage_permission';
 import { callServlet } from './download_servlet';
 import { DocumentService } from './document_service';
@@ -73,7 +63,7 @@ export class FolderDownload {
   /** 200 once a document's copy was found or saved; never set back. */
   status = 0;
 
-  private readonly owner: TreeOwner;
+  private readonly tree = new DownloadsTreeOwner();
   /** False once an entry of the download was neither saved nor already there. */
   private allSaved = true;
   /** Folders already walked in this download: a folder met again is not walked again. */
@@ -84,7 +74,6 @@ export class FolderDownload {
     this.projectId = idText(state.projectId);
     this.organizationId = idText(state.organizationId);
     this.userId = idText(state.userId);
-    this.owner = { serverURL: state.serverURL, organizationId: this.organizationId, userId: this.userId, projectId: this.projectId };
   }
 
   /** Copies one document (as <id>.pdf) or transcript (as <id>.txt) and says how it went. */
@@ -187,7 +176,7 @@ export class FolderDownload {
 
   /** Whether the copy is there already (then nothing is fetched or counted again). */
   private async alreadyKept(kind: CopyKind, documentId: string, extension: string): Promise<boolean> {
-    this.copyExists = await localFileExists(downloadedCopyPath(this.appDirectory, kind, documentId, extension, this.owner));
+    this.copyExists = await this.tree.copyExists({ kind, documentId, extension });
     if (this.copyExists) this.status = 200;
     return this.copyExists;
   }
@@ -196,8 +185,9 @@ export class FolderDownload {
   async fileDownload(documentId: string, parentPath: string, fileSize: string): Promise<void> {
     if (!(await this.mayKeepCopies())) return;
     if (await this.alreadyKept('documents', documentId, 'pdf')) return;
-    const folder = await this.copyFolder('documents', documentId);
-    const relative = folder === null ? null : toFilesystemPath((this.copyPath = `${folder}/${documentId}.pdf`));
+    const file: CopyFile = { kind: 'documents', documentId, extension: 'pdf' };
+    const path = await this.tree.fileStructure(file);
+    const relative = path === null ? null : toFilesystemPath((this.copyPath = path));
     if (relative === null) {
       this.allSaved = false;
       return;
@@ -215,7 +205,7 @@ export class FolderDownload {
     }
     this.status = 200;
     await wait(FolderDownload.writeDelayMs);
-    await this.record(parentPath, documentId, fileSize);
+    await this.record(file, parentPath, documentId, fileSize);
   }
 
   /** Fetches one transcript's HTML and keeps it as <id>.txt. */
@@ -228,12 +218,13 @@ export class FolderDownload {
       this.allSaved = false;
       return;
     }
-    const folder = await this.copyFolder('transcripts', id);
-    if (folder === null) {
+    const file: CopyFile = { kind: 'transcripts', documentId: id, extension: 'txt' };
+    const path = await this.tree.fileStructure(file);
+    if (path === null) {
       this.allSaved = false;
       return;
     }
-    this.copyPath = `${folder}/${id}.txt`;
+    this.copyPath = path;
     await wait(FolderDownload.writeDelayMs);
     try {
       await writeLocalText(this.copyPath, result.response);
@@ -241,23 +232,13 @@ export class FolderDownload {
       throw new WalkEnded('the transcript could not be kept');
     }
     this.status = 200;
-    await this.record(parentPath, id, fileSize);
-  }
-
-  /** Makes the folders of a copy, level by level, and gives the last one (null for an id that cannot name a folder). */
-  private async copyFolder(kind: CopyKind, documentId: string): Promise<string | null> {
-    const levels = downloadedCopyFolderLevels(kind, documentId, this.owner);
-    return levels === null ? null : makeFolders(this.appDirectory, levels);
+    await this.record(file, parentPath, id, fileSize);
   }
 
   /** Records a copy that is whole on disk; a record that fails (an unreadable size text) leaves the copy kept. */
-  private async record(parentPath: string, documentId: string, fileSize: string): Promise<void> {
-    if (!(await localFileExists(this.copyPath))) {
-      this.allSaved = false;
-      return;
-    }
+  private async record(file: CopyFile, parentPath: string, documentId: string, fileSize: string): Promise<void> {
     try {
-      void recordSavedCopy({ documentId, parentPath, sizeText: fileSize }).catch(() => {});
+      if (!(await this.tree.folderDownloadCount({ documentId, parentPath, sizeText: fileSize, requireCopy: file }))) this.allSaved = false;
     } catch {
       // The copy is there; only its record is missing.
     }

@@ -27,7 +27,7 @@ import { Control, Controls, TestScreen } from './test_screen';
 //   test.html#home_screen&server=…&email=…&password=…&project=5001&name=…&permissions={json}
 //   test.html#real_time&server=…&email=…&password=…&project=5001
 
-function param(name: string): string | null {
+export function param(name: string): string | null {
   return new URLSearchParams(location.hash.replace(/^#/, '')).get(name);
 }
 
@@ -49,7 +49,7 @@ declare global {
 
 let listingTab: _ListingScreenState | undefined;
 
-function installHooks(): void {
+export function installHooks(): void {
   window.quendoShellTest = {
     switchView: (name) => listingTab?.handleClick(new FilesDropdownData(name, <FaGlyph icon={faBoxArchive} />)),
     setIdle: (idle) => {
@@ -74,7 +74,7 @@ function installHooks(): void {
 }
 
 /** Signs in as the sign-in screen does and records the server as the active one. */
-async function signIn(): Promise<string | null> {
+export async function signIn(): Promise<string | null> {
   const server = param('server');
   const email = param('email');
   const password = param('password');
@@ -94,7 +94,7 @@ async function signIn(): Promise<string | null> {
   return null;
 }
 
-function StandIn({ title, open }: { title: string; open: () => Promise<string | null> }) {
+export function StandIn({ title, open }: { title: string; open: () => Promise<string | null> }) {
   const [problem, setProblem] = useState<string | null>(null);
   const [ready, setReady] = useState(false);
   useEffect(() => {

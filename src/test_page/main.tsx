@@ -12,6 +12,8 @@ import { ScreenStackPage } from './screen_stack_page';
 import { TestScreen } from './test_screen';
 import { CaseShellPage, ListingTabPage, RealTimePage } from './case_shell_pages';
 import { AccountPage } from './account_page';
+import { PdfViewerPage, TranscriptViewerPage } from './viewer_pages';
+import { TransferPage } from './transfer_page';
 
 // The test page: the shared screen parts one at a time, on the same platform
 // as the app, chosen by the address's hash (test.html#<launch>&messages).
@@ -30,6 +32,9 @@ const pieces: Record<string, () => ReactNode> = {
   real_time: () => <RealTimePage />,
   listing_tab: () => <ListingTabPage />,
   account: () => <AccountPage />,
+  pdf_viewer: () => <PdfViewerPage />,
+  transcript_viewer: () => <TranscriptViewerPage />,
+  transfers: () => <TransferPage />,
 };
 
 function pieceName(): string {

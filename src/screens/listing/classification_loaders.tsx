@@ -1,14 +1,10 @@
 import type { ReactNode } from 'react';
 import type { BreadCrumb } from '../../models/listing_models';
-import { Navigator } from '../../components/utils/navigator';
-import { showScreenMessage } from '../login/screen_message';
-import { OfflineScreen } from '../offline_screen';
 import { BundlesListView } from './bundles_list_view';
 import { CategoriesListView, FactsListView, GroupListView, StatusesListView, TagsListView } from './classification_list_view';
 import {
   BUNDLES_VIEW,
   classificationCrumbLoad,
-  classificationSearches,
   docBundlesDataGet,
   docCategoriesDataGet,
   docFactsDataGet,
@@ -17,7 +13,6 @@ import {
   docTagsDataGet,
   getSectionsData,
 } from './classification_loads';
-import type { SearchTab } from './listing_search';
 import type { _ListingScreenState } from './listing_screen_state';
 import { NoItems } from './no_items';
 
@@ -70,17 +65,3 @@ export const classificationViews: ReadonlyMap<string, ClassificationView> = new 
     },
   ],
 ]);
-
-/** The tab as its search bar's submission sees it: the searches of the classification and bundles views, by name. */
-export function listingSearchTab(tab: _ListingScreenState): SearchTab {
-  return {
-    viewName: tab.viewName,
-    levelName: tab.levelName,
-    searches: classificationSearches(tab),
-    clearSearchField: () => tab.searchController.clear(),
-    refuseOffline: () => {
-      showScreenMessage('You are offline');
-      void Navigator.push(<OfflineScreen />);
-    },
-  };
-}

@@ -363,17 +363,14 @@ export function bundlesSearchData(tab: ClassificationTab, text: string): void {
 }
 
 /** The searches of the six views, under the names the listing search dispatches to. */
-export function classificationSearches(tab: ClassificationTab): Record<string, (text: string) => void> {
-  const list = (view: ClassificationViewName) => (text: string) => classificationSearchData(tab, CLASSIFICATION_MEMBERS[view], text);
-  return {
-    categoriesSearchData: list('Document categories'),
-    tagsSearchData: list('Document with tags'),
-    factsSearchData: list('Document with facts'),
-    statusSearchData: list('Document statuses'),
-    groupsSearchData: list('Document groups'),
-    bundlesSearchData: (text) => bundlesSearchData(tab, text),
-  };
-}
+export const classificationSearches: Readonly<Record<string, (tab: ClassificationTab, text: string) => void>> = {
+  categoriesSearchData: (tab, text) => classificationSearchData(tab, CLASSIFICATION_MEMBERS['Document categories'], text),
+  tagsSearchData: (tab, text) => classificationSearchData(tab, CLASSIFICATION_MEMBERS['Document with tags'], text),
+  factsSearchData: (tab, text) => classificationSearchData(tab, CLASSIFICATION_MEMBERS['Document with facts'], text),
+  statusSearchData: (tab, text) => classificationSearchData(tab, CLASSIFICATION_MEMBERS['Document statuses'], text),
+  groupsSearchData: (tab, text) => classificationSearchData(tab, CLASSIFICATION_MEMBERS['Document groups'], text),
+  bundlesSearchData: bundlesSearchData,
+};
 
 // ------------------------------------------------------------------ crumbs
 

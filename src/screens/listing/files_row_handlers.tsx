@@ -1,32 +1,22 @@
-import type { ReactNode } from 'react';
+import type { PointerEvent, ReactNode } from 'react';
 import { AppState } from '../../models/app_state';
 import { BreadCrumb, type ListingData } from '../../models/listing_models';
-import { FILES_AND_FOLDERS } from '../../services/document_service';
-import { isConnected } from '../../utils/connectivity';
-import { getApplicationPath, localFileExists, offlinePath } from '../../utils/local_storage';
-import { Navigator } from '../../components/utils/navigator';
-import { showScreenMessage } from '../login/screen_message';
-import { OfflineScreen } from '../offline_screen';
 import type { _FilesAndFoldersState } from './files_and_folders';
 import { openedFolderPath, WINDOW } from './listing_rows';
-import { YOU_ARE_OFFLINE } from './listing_screen_state';
+import { RowActions } from './row_actions';
+import { longPressMenu, makeRowEnvironment, RowMenuButton } from './row_environment';
 
-// What the rows of the files-and-folders view do when touched: a tap opens a
-// folder as the view's next level (offline only when its saved answer is
-// there). Documents, the row menu and the long press come with the viewers.
+// What the rows of the files-and-folders view (and of the three recently-used
+// lists it shows) do when touched: the row handlers of the files view, with
+// the view's own folder opening.
 
 export interface FilesRowHandlers {
   /** A tap on a row. */
   folderData(row: ListingData): Promise<void>;
-  /** The menu button a row's card shows; none yet. */
+  /** The menu button a row's card shows. */
   menuButton(index: number): ReactNode | undefined;
-  /** The pointer handlers of a row's long press; none yet. */
+  /** The pointer handlers of a row's long press. */
   longPressProps(index: number): Record<string, unknown>;
-}
-
-/** The path of a row's offline stand-in: a folder's saved answer. */
-async function savedFolderAnswer(view: _FilesAndFoldersState, row: ListingData): Promise<string | null> {
-  return offlinePath(await getApplicationPath(), String(row.documentId), FILES_AND_FOLDERS);
 }
 
 /** Opens a folder row as the view's next level, in one state update. */
@@ -42,32 +32,78 @@ export function openFolder(view: _FilesAndFoldersState, row: ListingData): void 
   });
 }
 
-/** Opens a row by its kind. */
-function clickAction(view: _FilesAndFoldersState, row: ListingData): void {
-  if (row.isFolder === 1) {
-    if (view.mounted) openFolder(view, row);
-  }
+const LONG_PRESS_MS = 500;
+const DRIFT_PX = 10;
+
+const handlersOfView = new WeakMap<_FilesAndFoldersState, FilesRowHandlers>();
+
+function makeHandlers(view: _FilesAndFoldersState): FilesRowHandlers {
+  const env = makeRowEnvironment('Files and folders', {
+    openFolder: (row) => {
+      if (view.mounted) openFolder(view, row);
+    },
+    redraw: () => view.setState(),
+  });
+  const actions = new RowActions('Files and folders', {
+    ...env,
+    fetchRealtimeStatus: async () => {
+      const list = await env.fetchRealtimeStatus();
+      if (list !== undefined) view.realtimeStatusData = list;
+      return list;
+    },
+    realtimeStatusData: () => view.realtimeStatusData,
+  });
+  let timer: number | null = null;
+  let start: { x: number; y: number } | null = null;
+  // A press that became a long press is not also a tap.
+  let pressed = false;
+  const cancel = () => {
+    if (timer !== null) window.clearTimeout(timer);
+    timer = null;
+    start = null;
+  };
+  const rowAt = (index: number): ListingData | undefined => view.listingDataList[index];
+  return {
+    folderData: (row) => actions.tap(row),
+    menuButton: (index) => {
+      const row = rowAt(index);
+      return row === undefined ? undefined : <RowMenuButton row={row} actions={actions} />;
+    },
+    longPressProps: (index) => ({
+      onPointerDown: (event: PointerEvent) => {
+        if (event.button !== 0) return;
+        cancel();
+        start = { x: event.clientX, y: event.clientY };
+        const at = { left: event.clientX, top: event.clientY };
+        pressed = false;
+        timer = window.setTimeout(() => {
+          timer = null;
+          start = null;
+          pressed = true;
+          const row = rowAt(index);
+          if (row !== undefined) void longPressMenu(row, actions, at);
+        }, LONG_PRESS_MS);
+      },
+      onPointerMove: (event: PointerEvent) => {
+        if (start !== null && Math.hypot(event.clientX - start.x, event.clientY - start.y) > DRIFT_PX) cancel();
+      },
+      onPointerUp: cancel,
+      onPointerLeave: cancel,
+      onPointerCancel: cancel,
+      onClickCapture: (event: { stopPropagation(): void }) => {
+        if (!pressed) return;
+        pressed = false;
+        event.stopPropagation();
+      },
+    }),
+  };
 }
 
 export function filesRowHandlers(view: _FilesAndFoldersState): FilesRowHandlers {
-  return {
-    async folderData(row) {
-      const connected = await isConnected();
-      if (connected) {
-        if (AppState.instance.isIdle) clickAction(view, row);
-        return;
-      }
-      if (row.isFolder !== 1) return;
-      const exists = await localFileExists(await savedFolderAnswer(view, row));
-      if (!AppState.instance.isIdle) return;
-      if (!exists) {
-        showScreenMessage(YOU_ARE_OFFLINE);
-        void Navigator.push(<OfflineScreen />);
-        return;
-      }
-      clickAction(view, row);
-    },
-    menuButton: () => undefined,
-    longPressProps: () => ({}),
-  };
+  let handlers = handlersOfView.get(view);
+  if (handlers === undefined) {
+    handlers = makeHandlers(view);
+    handlersOfView.set(view, handlers);
+  }
+  return handlers;
 }

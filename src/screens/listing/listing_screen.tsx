@@ -22,9 +22,9 @@ import { Loading } from '../../widget/loading';
 import { showBottomSheet, showMenu } from '../../widget/overlays';
 import { alwaysShownScrollbar } from '../../widget/scrollbars';
 import { SearchBar } from '../../widget/search_bar';
-import { classificationViews, listingSearchTab } from './classification_loaders';
+import { classificationViews } from './classification_loaders';
 import { FilesAndFolders } from './files_and_folders';
-import { searchBarClear, searchBarSubmit } from './listing_search';
+import { searchBarClear, searchBarSubmit } from './listing_search_tab';
 import { ListingScreenContext, _ListingScreenState } from './listing_screen_state';
 import { NoItems } from './no_items';
 
@@ -238,7 +238,7 @@ export function ListingScreen({ onTab }: { onTab?: (tab: _ListingScreenState) =>
             fillColor={white}
             searchText={tab.searchString}
             controller={tab.searchController}
-            submitAction={(text) => void searchBarSubmit(listingSearchTab(tab), text)}
+            submitAction={(text) => searchBarSubmit(tab, text)}
             clearAction={() => searchBarClear(tab)}
           />
           <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: `0 ${px(Paddings.p2)} ${px(Paddings.p1)}`, gap: Paddings.p1 }}>

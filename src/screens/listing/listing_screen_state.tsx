@@ -24,6 +24,7 @@ import { DashBoardScreen } from '../dashboard/dashboard_screen';
 import { showScreenMessage } from '../login/screen_message';
 import { OfflineScreen } from '../offline_screen';
 import { classificationViews } from './classification_loaders';
+import { searchTextEmptied } from './listing_search';
 import { pathOneLevelUp, rowsOfAnswer, WINDOW, type RowOptions } from './listing_rows';
 
 // The state of the listing tab, the hub of a case's views: it owns the row
@@ -143,6 +144,7 @@ export class _ListingScreenState {
       this.searchString = '';
       this.searchResultsLabel = '';
       this.searchController.clear();
+      searchTextEmptied();
     });
   }
 
@@ -218,6 +220,7 @@ export class _ListingScreenState {
     }
     this.searchString = '';
     this.searchResultsLabel = '';
+    searchTextEmptied();
     this._loadingIndication();
   }
 
@@ -281,6 +284,7 @@ export class _ListingScreenState {
     state.isIdle = false;
     this.searchController.clear();
     this.searchString = '';
+    searchTextEmptied();
     this.documentsList.length = 0;
     this.sectionsList.length = 0;
     if (isPhone()) sheet?.pop();

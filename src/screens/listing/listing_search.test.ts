@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { AppState, resetAppStateForTests } from '../../models/app_state';
 import { installPlatform } from '../../platform/registry';
 import { createFakePlatform, type FakePlatform } from '../../utils/fake_platform';
-import { dispatchedSearch, searchBarSubmit, type SearchOperation, type SearchTab } from './listing_search';
+import { dispatchedSearch, submitSearch, type SearchOperation, type SearchTab } from './listing_search';
 
 let fake: FakePlatform;
 let events: string[];
@@ -65,7 +65,7 @@ describe('a submission', () => {
     const state = AppState.instance;
     state.documentsCount = 120;
     state.listingSearchString = 'before';
-    await searchBarSubmit(tab(view, level), text);
+    await submitSearch(tab(view, level), text);
     expect(events).toEqual(expected);
     expect(state.documentsCount).toBe(0);
     expect(state.listingSearchString).toBe(kept);

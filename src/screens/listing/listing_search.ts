@@ -81,7 +81,7 @@ export interface SearchTab {
  * trimmed). Offline it is refused and `AppState.listingSearchString` goes
  * back to what it was, so the lists on screen keep paging as before.
  */
-export async function searchBarSubmit(tab: SearchTab, text: string): Promise<void> {
+export async function submitSearch(tab: SearchTab, text: string): Promise<void> {
   const state = AppState.instance;
   const before = state.listingSearchString;
   state.documentsCount = 0;
@@ -115,9 +115,4 @@ export async function loadNameSearch(text: string): Promise<{ rows: ListingData[
   const rows = searchRows(result);
   if (rows === undefined) return undefined;
   return { rows, documentArray: (result.response as { documentArray: unknown[] }).documentArray };
-}
-
-/** The search bar's clear icon (not built yet: it leaves the tab as it is). */
-export function searchBarClear(tab: unknown): void {
-  void tab;
 }

@@ -1,0 +1,314 @@
+import { randomBytes } from 'node:crypto';
+import { constants as fsConstants, promises as fs, type WriteStream } from 'node:fs';
+import type { ClientRequest, IncomingMessage } from 'node:http';
+import * as https from 'node:https';
+import * as path from 'node:path';
+import { PlatformError, type TransferProgress } from '../src/platform/definitions';
+import { trustedAuthorities } from './https_post';
+
+// Downloads from https:// servers: a POST without a body whose answer is
+// taken as bytes, redirects left alone, the certificate always checked. The
+// body is never held whole by the host in file mode: it streams into a
+// temporary file beside the target, which takes the target's name only once
+// the answer has come in whole. A memory-mode body goes piece by piece to
+// whoever asked (the Node platform gathers it; the host's route passes it on).
+
+/** Progress reports come at most this often, besides the first and the last. */
+export const PROGRESS_INTERVAL_MS = 100;
+/** A file-mode body is written in pieces of up to this size. */
+const WRITE_BUFFER_BYTES = 1024 * 1024;
+
+export interface DownloadTarget {
+  /** Absolute path of the file, already checked to lie inside the application folder. */
+  absolute: string;
+  /** Runs the renaming onto the target in turn with the other operations on that path. */
+  inTurn<T>(work: () => Promise<T>): Promise<T>;
+}
+
+export interface DownloadRequest {
+  url: string;
+  headers: Record<string, string>;
+  requestId: string;
+  /** Milliseconds without a byte from the server before the download is abandoned. */
+  idleMs: number;
+  /** File mode; memory mode without it. */
+  file?: DownloadTarget;
+}
+
+export interface DownloadSink {
+  /** A piece of a memory-mode body; while the promise it gives is pending, no more is read. */
+  bytes(piece: Buffer): void | Promise<void>;
+  progress?(progress: TransferProgress): void;
+}
+
+export interface DownloadHead {
+  status: number;
+  headers: Record<string, string[]>;
+}
+
+/** The https:// address of a download, or the refusal. */
+export function downloadUrl(value: unknown): URL {
+  let url: URL;
+  try {
+    url = new URL(typeof value === 'string' ? value : '');
+  } catch {
+    throw new PlatformError('BAD_REQUEST', 'The address cannot be read.');
+  }
+  if (url.protocol !== 'https:') throw new PlatformError('REFUSED', 'Only https:// addresses are downloaded from.');
+  return url;
+}
+
+/** The headers as texts, or the refusal. */
+export function textHeaders(value: unknown): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const [name, text] of Object.entries((value ?? {}) as Record<string, unknown>)) {
+    if (typeof text !== 'string') throw new PlatformError('BAD_REQUEST', `The header ${name} must be a text.`);
+    headers[name] = text;
+  }
+  return headers;
+}
+
+function headersOf(response: IncomingMessage): Record<string, string[]> {
+  const headers: Record<string, string[]> = {};
+  const raw = response.rawHeaders;
+  for (let i = 0; i + 1 < raw.length; i += 2) (headers[raw[i].toLowerCase()] ??= []).push(raw[i + 1]);
+  return headers;
+}
+
+function declaredLength(response: IncomingMessage): number | null {
+  const value = response.headers['content-length'];
+  if (value === undefined || !/^\d+$/.test(value)) return null;
+  return Number(value);
+}
+
+/** The temporary file of a file-mode download: opened only for a status-200 body, removed unless renamed. */
+class PartFile {
+  readonly temporary: string;
+  private stream: WriteStream | null = null;
+  private failure: Error | null = null;
+
+  constructor(private readonly target: DownloadTarget) {
+    this.temporary = path.join(path.dirname(target.absolute), `.${path.basename(target.absolute)}.${randomBytes(6).toString('hex')}.part`);
+  }
+
+  async open(): Promise<void> {
+    // Made anew (never an existing file or a link), for writing only.
+    const flags = fsConstants.O_WRONLY | fsConstants.O_CREAT | fsConstants.O_EXCL | (fsConstants.O_NOFOLLOW ?? 0);
+    const handle = await fs.open(this.temporary, flags, 0o666);
+    this.stream = handle.createWriteStream({ highWaterMark: WRITE_BUFFER_BYTES });
+    this.stream.on('error', (e) => (this.failure = e));
+  }
+
+  /** Writes a piece; the promise, when there is one, settles once the file can take more. */
+  write(piece: Buffer): void | Promise<void> {
+    const stream = this.stream!;
+    if (this.failure) throw this.failure;
+    if (stream.write(piece)) return;
+    return new Promise<void>((resolve, reject) => {
+      const done = () => {
+        stream.off('drain', done);
+        stream.off('error', fail);
+        resolve();
+      };
+      const fail = (e: Error) => {
+        stream.off('drain', done);
+        reject(e);
+      };
+      stream.once('drain', done);
+      stream.once('error', fail);
+    });
+  }
+
+  /** Closes the file and gives it the target's name. */
+  async commit(): Promise<void> {
+    await this.close();
+    if (this.failure) throw this.failure;
+    await this.target.inTurn(() => fs.rename(this.temporary, this.target.absolute));
+  }
+
+  async discard(): Promise<void> {
+    await this.close().catch(() => undefined);
+    await fs.rm(this.temporary, { force: true }).catch(() => undefined);
+  }
+
+  private close(): Promise<void> {
+    const stream = this.stream;
+    if (stream === null || stream.closed) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      stream.once('close', () => resolve());
+      if (stream.destroyed) return;
+      stream.end();
+    });
+  }
+}
+
+export class HttpsDownloader {
+  private readonly agent: https.Agent;
+  private readonly inFlight = new Map<string, () => void>();
+
+  constructor(extraCaPem: string | undefined) {
+    this.agent = new https.Agent({ keepAlive: true, ca: trustedAuthorities(extraCaPem), rejectUnauthorized: true });
+  }
+
+  /**
+   * Runs one download. Resolves with the status and headers for every
+   * status once the body is in (and, in file mode, a status-200 body is in
+   * its file under the target's name); rejects with NETWORK, TIMEOUT or
+   * CANCELLED, leaving no file.
+   */
+  run(request: DownloadRequest, sink: DownloadSink): Promise<DownloadHead> {
+    const { requestId } = request;
+    if (this.inFlight.has(requestId)) return Promise.reject(new PlatformError('BAD_REQUEST', 'A request with that id is already under way.'));
+
+    return new Promise<DownloadHead>((resolve, reject) => {
+      let settled = false;
+      /** Once the whole body is in and is being named, a cancel comes too late. */
+      let committing = false;
+      let part: PartFile | null = null;
+      let response: IncomingMessage | null = null;
+      let timer: NodeJS.Timeout | null = null;
+
+      const disarm = () => {
+        if (timer !== null) clearTimeout(timer);
+        timer = null;
+      };
+      const arm = () => {
+        disarm();
+        timer = setTimeout(() => fail(new PlatformError('TIMEOUT', `No byte came for ${request.idleMs} ms.`)), request.idleMs);
+      };
+      const fail = (error: PlatformError) => {
+        if (settled || committing) return;
+        settled = true;
+        disarm();
+        this.inFlight.delete(requestId);
+        outgoing.destroy();
+        response?.destroy();
+        const leftover = part;
+        void (leftover ? leftover.discard() : Promise.resolve()).then(() => reject(error));
+      };
+      const succeed = (head: DownloadHead) => {
+        if (settled) return;
+        settled = true;
+        disarm();
+        this.inFlight.delete(requestId);
+        resolve(head);
+      };
+
+      let outgoing: ClientRequest;
+      try {
+        outgoing = https.request(request.url, {
+          method: 'POST',
+          agent: this.agent,
+          headers: { 'content-length': '0', ...request.headers },
+        });
+      } catch {
+        // Node refuses a header name or value that could split the request.
+        reject(new PlatformError('BAD_REQUEST', 'A header cannot be sent as given.'));
+        return;
+      }
+      this.inFlight.set(requestId, () => fail(new PlatformError('CANCELLED', 'The download was cancelled.')));
+      outgoing.on('error', (e: Error & { code?: string }) => fail(new PlatformError('NETWORK', `The server could not be reached${e.code ? ` (${e.code})` : ''}.`)));
+      outgoing.on('response', (answer) => {
+        response = answer;
+        void receive(answer);
+      });
+      arm();
+      outgoing.end();
+
+      const receive = async (answer: IncomingMessage) => {
+        const head: DownloadHead = { status: answer.statusCode ?? 0, headers: headersOf(answer) };
+        const total = declaredLength(answer);
+        const toFile = request.file !== undefined && head.status === 200;
+        let received = 0;
+        let lastReport = -Infinity;
+        const report = (force: boolean) => {
+          const now = performance.now();
+          if (!force && now - lastReport < PROGRESS_INTERVAL_MS) return;
+          lastReport = now;
+          try {
+            sink.progress?.({ received, total });
+          } catch {
+            // a listener's failure is not the download's
+          }
+        };
+        try {
+          if (toFile) {
+            part = new PartFile(request.file!);
+            answer.pause();
+            await part.open();
+            if (settled) return void part.discard();
+          }
+          // Anything but a status-200 body in file mode is read and dropped.
+          const take = (piece: Buffer): void | Promise<void> => (toFile ? part!.write(piece) : request.file === undefined ? sink.bytes(piece) : undefined);
+          let complete = false;
+          await new Promise<void>((done, broken) => {
+            answer.on('data', (piece: Buffer) => {
+              if (settled) return;
+              received += piece.length;
+              arm();
+              report(received === piece.length);
+              let waiting: void | Promise<void>;
+              try {
+                waiting = take(piece);
+              } catch (e) {
+                broken(e);
+                return;
+              }
+              if (waiting) {
+                // The taker is full: no more from the server, and no time-out, until it has room.
+                answer.pause();
+                disarm();
+                waiting.then(
+                  () => {
+                    if (settled) return;
+                    arm();
+                    answer.resume();
+                  },
+                  (e: unknown) => broken(e),
+                );
+              }
+            });
+            answer.on('end', () => {
+              complete = answer.complete;
+              done();
+            });
+            answer.on('error', () => done());
+            answer.on('close', () => done());
+            answer.resume();
+          });
+          if (settled) return;
+          if (!complete) return fail(new PlatformError('NETWORK', 'The answer was cut off.'));
+          if (received > 0) report(true);
+          disarm();
+          if (part) {
+            committing = true;
+            try {
+              await part.commit();
+            } catch (e) {
+              committing = false;
+              return fail(toWriteError(e));
+            }
+          }
+          succeed(head);
+        } catch (e) {
+          fail(e instanceof PlatformError ? e : toWriteError(e));
+        }
+      };
+    });
+  }
+
+  cancel(requestId: unknown): void {
+    if (typeof requestId === 'string') this.inFlight.get(requestId)?.();
+  }
+
+  close(): void {
+    for (const cancel of [...this.inFlight.values()]) cancel();
+    this.agent.destroy();
+  }
+}
+
+function toWriteError(e: unknown): PlatformError {
+  const code = typeof e === 'object' && e !== null ? (e as { code?: unknown }).code : undefined;
+  if (code === 'ENOENT' || code === 'ENOTDIR') return new PlatformError('NOT_FOUND', 'The folder of the download is missing.');
+  return new PlatformError('INTERNAL', `The download could not be written${typeof code === 'string' ? ` (${code})` : ''}.`);
+}
