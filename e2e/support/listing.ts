@@ -42,16 +42,6 @@ export async function shownTitles(page: Page): Promise<string[]> {
   return rowList(page).locator('[data-part="card-title"]').allTextContents();
 }
 
-/** The title of the row at `index` of the shown window, scrolling it into view first. */
-export async function titleAt(page: Page, index: number): Promise<string> {
-  await rowList(page).evaluate((el, i) => {
-    el.scrollTop = Math.max(0, i * (el.scrollHeight / Math.max(1, el.querySelectorAll('[role="list"]').length)) - 0);
-  }, index);
-  const target = row(page, index);
-  await expect(target).toHaveCount(1);
-  return (await target.locator('[data-part="card-title"]').textContent()) ?? '';
-}
-
 export const trail = (page: Page): Locator => listingScreen(page).locator('[data-part="breadcrumb-trail"]');
 export const crumbs = (page: Page): Locator => trail(page).locator('[data-part="crumb"]');
 export const viewLabel = (page: Page): Locator => trail(page).locator('[data-part="view-label"]');
@@ -69,4 +59,30 @@ export async function chooseView(page: Page, variant: PlatformVariant, name: str
   } else {
     await chooserPopup(page).getByRole('menuitem', { name }).click();
   }
+}
+
+/** What the shown window holds: its row count and the titles of its first and last rows. */
+export async function shownWindow(page: Page): Promise<{ count: number; first: string; last: string }> {
+  const list = rowList(page);
+  await list.evaluate((el) => (el.scrollTop = 0));
+  const count = Number(await list.getAttribute('data-row-count'));
+  const first = (await row(page, 0).locator('[data-part="card-title"]').textContent()) ?? '';
+  await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+  const lastRow = row(page, count - 1);
+  await expect(lastRow).toHaveCount(1);
+  const last = (await lastRow.locator('[data-part="card-title"]').textContent()) ?? '';
+  await list.evaluate((el) => (el.scrollTop = 0));
+  return { count, first, last };
+}
+
+/** The document ids of the rows built now, in order. */
+export async function shownIds(page: Page): Promise<number[]> {
+  const ids = await rowList(page).locator('[data-document-id]').evaluateAll((els) => els.map((el) => Number(el.getAttribute('data-document-id'))));
+  return ids;
+}
+
+/** Opens a folder row by its title. */
+export async function openFolder(page: Page, title: string): Promise<void> {
+  await rowList(page).locator('[data-part="FolderCard"]', { has: page.locator('[data-part="card-title"]', { hasText: title }) }).first().click();
+  await listingSettled(page);
 }

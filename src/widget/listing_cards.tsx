@@ -163,7 +163,7 @@ export function FolderCard(props: FolderCardProps) {
 
   const getFolderDescription = () => {
     const parts = folderFacts(props, isDesktopOrLinux());
-    if (parts === null) return <div data-part="card-facts" style={{ height: Dimens.height1 }} />;
+    if (parts === null) return <div style={{ height: Dimens.height1 }} />;
     // The document count reads in the organisation style, the rest as a document's facts.
     return <FactLine parts={parts.map((text, i) => ({ text, style: i === 0 && props.noOfDocument !== undefined ? orgNameStyle() : documentDescriptionStyle() }))} />;
   };

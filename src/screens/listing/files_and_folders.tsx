@@ -20,6 +20,7 @@ import { alwaysShownScrollbar } from '../../widget/scrollbars';
 import { filesRowHandlers } from './files_row_handlers';
 import { pagingButtons, windowStep, WINDOW, type PageDirection, type RowOptions } from './listing_rows';
 import { NoItems } from './no_items';
+import { beginTimedUpdate, useTimedUpdates } from '../dashboard/render_timing';
 import { RECENTLY_IMPORTED, RECENTLY_PRESENTED, RECENTLY_VIEWED, UNABLE_TO_LOAD, YOU_ARE_OFFLINE, type _ListingScreenState } from './listing_screen_state';
 
 // The body of "Files and folders" and of the three recently-used views: the
@@ -152,6 +153,8 @@ export class _FilesAndFoldersState {
     // One page at a time: a tap while the view loads does nothing.
     if (this.isLoading) return;
     const end = direction === 'right' ? this.endLimit + WINDOW : this.endLimit - WINDOW;
+    // Timed from the tap to the first frame that shows the new window.
+    beginTimedUpdate('listing:page');
     if (!(await isConnected())) {
       Toaster.message(YOU_ARE_OFFLINE);
       return;
@@ -195,6 +198,8 @@ function shownState(view: _FilesAndFoldersState): string {
 function RowList({ view, rows }: { view: _FilesAndFoldersState; rows: ListingData[] }) {
   const desktop = isDesktop();
   const scrollRef = useRef<HTMLDivElement | null>(null);
+  // The rows are on the screen: the timed updates waiting for them end here.
+  useTimedUpdates();
   const handlers = filesRowHandlers(view);
   const rowHeight = listingRowHeight();
   const height = desktop ? Dimens.height78 : Dimens.height63;
@@ -243,7 +248,7 @@ function RowList({ view, rows }: { view: _FilesAndFoldersState; rows: ListingDat
   };
 
   return (
-    <Box ref={scrollRef} data-part="listing-rows" sx={{ height, ...alwaysShownScrollbar(desktop ? 0 : 5), overflowX: 'hidden' }}>
+    <Box ref={scrollRef} data-part="listing-rows" data-row-count={count} sx={{ height, ...alwaysShownScrollbar(desktop ? 0 : 5), overflowX: 'hidden' }}>
       <div role="list" style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
         {virtualizer.getVirtualItems().map((item) => {
           const row = rows[item.index];

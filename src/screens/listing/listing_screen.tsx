@@ -230,7 +230,10 @@ export function ListingScreen({ onTab }: { onTab?: (tab: _ListingScreenState) =>
 
   return (
     <ListingScreenContext.Provider value={tab}>
-      <div data-screen="ListingScreen" data-view={tab.viewName} data-loading={tab.isLoading} style={{ position: 'absolute', inset: 0, overflowY: 'auto', overflowX: 'hidden', background: white }}>
+      <div data-screen="ListingScreen" data-view={tab.viewName} data-loading={tab.isLoading}
+        data-parent-path={AppState.instance.parentPath}
+        data-folder-id={AppState.instance.folderId}
+        style={{ position: 'absolute', inset: 0, overflowY: 'auto', overflowX: 'hidden', background: white }}>
         <div data-part="listing-header" style={{ background: lightGrey }}>
           <SearchBar
             screenName="Listing"

@@ -23,6 +23,7 @@ import { CasesScreen } from '../dashboard/cases_screen';
 import { DashBoardScreen } from '../dashboard/dashboard_screen';
 import { showScreenMessage } from '../login/screen_message';
 import { OfflineScreen } from '../offline_screen';
+import { beginTimedUpdate } from '../dashboard/render_timing';
 import { classificationViews } from './classification_loaders';
 import { searchTextEmptied } from './listing_search';
 import { pathOneLevelUp, rowsOfAnswer, WINDOW, type RowOptions } from './listing_rows';
@@ -192,6 +193,8 @@ export class _ListingScreenState {
     const response = isJsonMap(result.response) ? result.response : {};
     const documentArray = Array.isArray(response.documentArray) ? response.documentArray : [];
     this.documentArray = documentArray;
+    // Timed from the answer to the first frame that shows its rows.
+    beginTimedUpdate('listing:rows');
     list.length = 0;
     list.push(...rowsOfAnswer(documentArray, options));
   }
