@@ -5,6 +5,7 @@ import { BreadCrumb, documentSectionsFromJson, type DocumentBundles, type Docume
 import { BundleService } from '../../services/classification_service';
 import { DocumentService } from '../../services/document_service';
 import { Navigator } from '../../components/utils/navigator';
+import { PdfViewer } from '../../components/utils/pdf_viewer';
 import { Dimens } from '../../components/utils/dimens';
 import { PERMISSION_GRANTED } from '../../utils/storage_permission';
 import { BundleCard, SectionCard } from '../../widget/classification_cards';
@@ -26,11 +27,9 @@ export interface BundlesListViewProps {
   bundlesList: DocumentBundles[];
   sectionsList: DocumentSections[];
   documentsList: ListingData[];
-  /** Opens a PDF of the view (the PDF viewer with the view name "Document bundles"). */
-  openPdf?: (row: ListingData) => void;
 }
 
-export function BundlesListView({ bundlesList, sectionsList, documentsList, openPdf }: BundlesListViewProps): ReactElement {
+export function BundlesListView({ bundlesList, sectionsList, documentsList }: BundlesListViewProps): ReactElement {
   const tab = useClassificationTab();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const isLoading = useRef(false);
@@ -129,7 +128,11 @@ export function BundlesListView({ bundlesList, sectionsList, documentsList, open
       return;
     }
     if (row.fileExtension === 'pdf') {
-      if (AppState.instance.storagePermissionStatus === PERMISSION_GRANTED) openPdf?.(row);
+      if (AppState.instance.storagePermissionStatus !== PERMISSION_GRANTED) return;
+      const opened = Navigator.push(
+        <PdfViewer documentId={String(row.documentId)} documentName={row.documentName ?? ''} viewName={BUNDLES_VIEW_NAME} parentPath={row.parentPath ?? ''} documentSize={row.fileSize ?? ''} />,
+      );
+      void opened.then(() => mounted.current && rebuild());
       return;
     }
     showScreenMessage(UNABLE_TO_DOWNLOAD);

@@ -37,6 +37,7 @@ import {
 } from './classification_loads';
 import { ClassificationDocumentRow } from './classification_rows';
 import { ROW_MEMBERS, openFolderState } from './row_actions';
+import { useRowActions } from './row_environment';
 import { useListingScreen } from './listing_screen_state';
 
 // The five classification views of the listing tab ("Document categories",
@@ -296,6 +297,8 @@ function ClassificationListView({ member, entryList, documentsList }: Classifica
     void getFoldersData(row.documentId ?? 0, WINDOW, '');
   };
 
+  const actions = useRowActions(viewName, { openFolder, redraw: () => update() });
+
   const state = AppState.instance;
   const searching = state.listingSearchString !== '';
   const showLeft = s.endLimit > WINDOW && !searching;
@@ -308,7 +311,7 @@ function ClassificationListView({ member, entryList, documentsList }: Classifica
     content = (
       <ListArea label={`${viewName}: documents`}>
         {documentsList.map((row, i) => (
-          <ClassificationDocumentRow key={`${row.documentId}-${i}`} member={member} row={row} index={i} onOpenFolder={openFolder} />
+          <ClassificationDocumentRow key={`${row.documentId}-${i}`} member={member} row={row} actions={actions} />
         ))}
       </ListArea>
     );
