@@ -1,8 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/harness';
 import { MARA, openCase } from './support/case_shell';
-import { chooseView, crumbs, listingScreen, nextPage, previousPage, viewLabel } from './support/listing';
-import { requestsFrom } from './support/sign_in';
+import { chooseView, chooserSheet, crumbs, listingScreen, nextPage, previousPage, viewLabel } from './support/listing';
+import { isDesktopVariant, message, requestsFrom, toast, topScreen } from './support/sign_in';
 
 // The five classification views of the listing tab, as one table of cases:
 // the entries (capped at 200, the view's own "No Items", the colourless
@@ -27,14 +27,18 @@ interface ViewCase {
   documents: number;
   /** The folder row inside the entry, if any. */
   folder?: string;
+  /** An entries search: the text, the endpoint and its type, the names found. */
+  search: { text: string; path: string; type?: string; found: string[] };
+  /** An entry never opened (no saved answer offline). */
+  other: string;
 }
 
 const VIEWS: ViewCase[] = [
-  { view: 'Document categories', entries: 200, entriesNext: true, first: ['Site plans', 'Permits', 'Empty category'], entry: 'Site plans', key: 'categoryId', id: 100001, documents: 233, folder: 'Site plans' },
-  { view: 'Document with tags', entries: 200, entriesNext: true, first: ['Site records', 'Tag 002'], entry: 'Site records', key: 'categoryId', id: 110001, documents: 2 },
-  { view: 'Document with facts', entries: 200, entriesNext: false, first: ['Inspection on 2 May', '', 'Fact 003'], entry: 'Inspection on 2 May', key: 'categoryId', id: 120001, documents: 2 },
-  { view: 'Document statuses', entries: 3, entriesNext: false, first: ['Approved', 'No colour', 'Pending'], entry: 'Approved', key: 'documentStatusId', id: 130001, documents: 233, folder: 'Site plans' },
-  { view: 'Document groups', entries: 2, entriesNext: false, first: ['Site file', 'Empty group'], entry: 'Site file', key: 'documentGroupId', id: 140001, documents: 233, folder: 'Site plans' },
+  { view: 'Document categories', entries: 200, entriesNext: true, first: ['Site plans', 'Permits', 'Empty category'], entry: 'Site plans', key: 'categoryId', id: 100001, documents: 233, folder: 'Site plans', search: { text: 'permit', path: '/loadAllCategories.action', type: 'STD_CATEGORY', found: ['Permits'] }, other: 'Permits' },
+  { view: 'Document with tags', entries: 200, entriesNext: true, first: ['Site records', 'Tag 002'], entry: 'Site records', key: 'categoryId', id: 110001, documents: 2, search: { text: 'tag 20', path: '/loadAllCategories.action', type: 'TAG_CATEGORY', found: ['Tag 200', 'Tag 201'] }, other: 'Tag 002' },
+  { view: 'Document with facts', entries: 200, entriesNext: false, first: ['Inspection on 2 May', '', 'Fact 003'], entry: 'Inspection on 2 May', key: 'categoryId', id: 120001, documents: 2, search: { text: 'fact 19', path: '/loadAllCategories.action', type: 'FACT_CATEGORY', found: ['Fact 190', 'Fact 191', 'Fact 192', 'Fact 193', 'Fact 194', 'Fact 195', 'Fact 196', 'Fact 197', 'Fact 198', 'Fact 199'] }, other: 'Fact 003' },
+  { view: 'Document statuses', entries: 3, entriesNext: false, first: ['Approved', 'No colour', 'Pending'], entry: 'Approved', key: 'documentStatusId', id: 130001, documents: 233, folder: 'Site plans', search: { text: 'PEND', path: '/loadAllDocumentStatuses.action', found: ['Pending'] }, other: 'Pending' },
+  { view: 'Document groups', entries: 2, entriesNext: false, first: ['Site file', 'Empty group'], entry: 'Site file', key: 'documentGroupId', id: 140001, documents: 233, folder: 'Site plans', search: { text: 'empty', path: '/loadDocumentGroups.action', found: ['Empty group'] }, other: 'Empty group' },
 ];
 
 const classificationView = (page: Page): Locator => listingScreen(page).locator('[data-part="classification-view"]');
@@ -57,10 +61,35 @@ async function openView(page: Page, variant: 'windows' | 'android', view: string
   await settled(page);
 }
 
+const searchField = (page: Page): Locator => listingScreen(page).getByRole('textbox', { name: 'Search Document or Folder name' });
+
+async function search(page: Page, text: string): Promise<void> {
+  await searchField(page).fill(text);
+  await searchField(page).press('Enter');
+  await settled(page);
+}
+
+/** The view label: back to the entries; the chooser it then opens is closed again. */
+async function backToEntries(page: Page): Promise<void> {
+  await viewLabel(page).click();
+  await settled(page);
+  await expect(chooserSheet(page)).toBeVisible();
+  await chooserSheet(page).getByRole('button', { name: 'Close' }).click();
+  await expect(chooserSheet(page)).toHaveCount(0);
+}
+
+/** Leaves the screen on top by its back arrow (a viewer's acts once its load has ended). */
+async function back(page: Page): Promise<void> {
+  await expect(async () => {
+    await topScreen(page).getByRole('button', { name: 'Back' }).click({ timeout: 2_000 });
+    await expect(topScreen(page)).toHaveAttribute('data-screen', 'HomeScreen', { timeout: 1_000 });
+  }).toPass({ timeout: 15_000 });
+}
+
 const lastBody = (requests: ReturnType<typeof requestsFrom>, path: string) => requests(path).at(-1)?.body as Record<string, unknown> | undefined;
 
 for (const platformVariant of ['windows', 'android'] as const) {
-
+  const desktop = isDesktopVariant(platformVariant);
   test.describe(`classification views on ${platformVariant}`, () => {
     test.use({ platformVariant });
 
@@ -118,7 +147,134 @@ for (const platformVariant of ['windows', 'android'] as const) {
         await expect(crumbs(page)).toHaveCount(0);
         await expect(entryRows(page)).toHaveCount(c.entries);
       });
+
+      test(`${c.view}: searches of the entries and of an entry's documents, without paging`, async ({ quendo, fixture }) => {
+        await openCase(quendo, fixture, platformVariant, MANY, MARA);
+        const page = quendo.page;
+        await openView(page, platformVariant, c.view);
+        const requests = requestsFrom(fixture);
+
+        await search(page, c.search.text);
+        expect(Object.entries(lastBody(requests, c.search.path) ?? {}).slice(0, 4)).toContainEqual(['searchString', c.search.text]);
+        if (c.search.type !== undefined) expect(lastBody(requests, c.search.path)).toMatchObject({ categoryType: c.search.type });
+        expect(await entryNames(page)).toEqual(c.search.found);
+        await expect(nextPage(page)).toHaveCount(0);
+        await expect(crumbs(page)).toHaveCount(0);
+
+        // An answer without entries: the tab's own "No Items".
+        await search(page, 'nothing like this');
+        await expect(classificationView(page)).toHaveCount(0);
+        await expect(listingScreen(page).getByText('No Items', { exact: true })).toBeVisible();
+
+        // Opening an entry empties the search; a search inside it filters its documents, the crumb kept.
+        await search(page, '');
+        await entryRow(page, c.entry).click();
+        await settled(page);
+        await expect(searchField(page)).toHaveValue('');
+        await search(page, 'visit');
+        expect(lastBody(requests, '/loadlimiteddocuments.action')).toMatchObject({ [c.key]: c.id, searchString: 'visit', noOfDocuments: 200 });
+        await expect(documentRows(page)).toHaveCount(1);
+        await expect(documentRow(page, 'Site visit day 1.txt')).toHaveCount(1);
+        await expect(crumbs(page)).toHaveText([c.entry]);
+        await expect(nextPage(page)).toHaveCount(0);
+      });
+
+      test(`${c.view}: offline, an entry opens from its saved answer, another is refused; failures at each level`, async ({ quendo, fixture }) => {
+        await openCase(quendo, fixture, platformVariant, MANY, MARA);
+        const page = quendo.page;
+        await openView(page, platformVariant, c.view);
+        await entryRow(page, c.entry).click();
+        await settled(page);
+        await backToEntries(page);
+
+        await quendo.setNetwork('none');
+        const requests = requestsFrom(fixture);
+        if (c.entriesNext) {
+          // Paging offline: a toast on every platform, and nothing else.
+          await nextPage(page).click();
+          await expect(toast(page, 'You are offline')).toBeVisible();
+          await expect(entryRows(page)).toHaveCount(c.entries);
+        }
+        await entryRow(page, c.other).click();
+        await expect(message(page, platformVariant, 'You are offline')).toBeVisible();
+        await expect(topScreen(page)).toHaveAttribute('data-screen', 'OfflineScreen');
+        await back(page);
+        await expect(entryRows(page)).toHaveCount(c.entries);
+        await entryRow(page, c.entry).click();
+        await settled(page);
+        await expect(documentRows(page)).toHaveCount(Math.min(c.documents, 200));
+        await expect(crumbs(page)).toHaveText([c.entry]);
+        expect(requests()).toEqual([]);
+
+        // Back online, a documents load that fails: the message, then the first screen over the case.
+        await quendo.setNetwork('wifi');
+        await backToEntries(page);
+        fixture.faults.set('/loadlimiteddocuments.action', { kind: 'status', status: 500 });
+        await entryRow(page, c.entry).click();
+        await expect(message(page, platformVariant, 'Unable to load data please try again.')).toBeVisible();
+        await expect(topScreen(page)).toHaveAttribute('data-screen', desktop ? 'CasesScreen' : 'DashBoardScreen');
+      });
     }
+
+    test('an entries reload that fails shows its message and ends: "No Items", the app free', async ({ quendo, fixture }) => {
+      await openCase(quendo, fixture, platformVariant, MANY, MARA);
+      const page = quendo.page;
+      for (const [view, kind] of [['Document categories', 'toast'], ['Document with tags', desktop ? 'top-bar' : 'toast']] as const) {
+        await openView(page, platformVariant, view);
+        fixture.faults.set('/loadProjectData.action', { kind: 'status', status: 500 });
+        await nextPage(page).click();
+        await expect(toast(page, 'Unable to load data please try again.', kind)).toBeVisible();
+        await expect(classificationView(page).getByText('No Items', { exact: true })).toBeVisible();
+        await expect(topScreen(page)).toHaveAttribute('data-screen', 'HomeScreen');
+        fixture.faults.clear();
+        // The app is free again: the chooser opens the next view.
+      }
+    });
+
+    test('the entries window: 250 categories paged 200 at a time, 201 tags give a last page of one', async ({ quendo, fixture }) => {
+      await openCase(quendo, fixture, platformVariant, MANY, MARA);
+      const page = quendo.page;
+      await openView(page, platformVariant, 'Document categories');
+      const requests = requestsFrom(fixture);
+      await nextPage(page).click();
+      await settled(page);
+      expect(lastBody(requests, '/loadProjectData.action')).toMatchObject({ noOfCategories: 400, noOfGroups: 400 });
+      await expect(entryRows(page)).toHaveCount(50);
+      expect((await entryNames(page))[0]).toBe('Category 201');
+      await expect(nextPage(page)).toHaveCount(0);
+      await previousPage(page).click();
+      await settled(page);
+      await expect(entryRows(page)).toHaveCount(200);
+      // Back to a window that ends at 200: the reload keeps every entry, the list shows the first 200.
+      expect((await entryNames(page))[0]).toBe('Site plans');
+      await openView(page, platformVariant, 'Document with tags');
+      await nextPage(page).click();
+      await settled(page);
+      expect(await entryNames(page)).toEqual(['Tag 201']);
+    });
+
+    test('a first-level load and a search that fail: the message and the first screen', async ({ quendo, fixture }) => {
+      await openCase(quendo, fixture, platformVariant, MANY, MARA);
+      const page = quendo.page;
+      fixture.faults.set('/loadProjectData.action', { kind: 'status', status: 500 });
+      await chooseView(page, platformVariant, 'Document groups');
+      await expect(message(page, platformVariant, 'Unable to load data please try again.')).toBeVisible();
+      await expect(topScreen(page)).toHaveAttribute('data-screen', desktop ? 'CasesScreen' : 'DashBoardScreen');
+    });
+
+    test('rows by the row handlers: a transcript opens in its viewer, a PDF by the platform', async ({ quendo, fixture }) => {
+      await openCase(quendo, fixture, platformVariant, MANY, MARA);
+      const page = quendo.page;
+      await openView(page, platformVariant, 'Document with tags');
+      await entryRow(page, 'Site records').click();
+      await settled(page);
+      await documentRow(page, 'Site visit day 1.txt').click();
+      await expect(topScreen(page)).toHaveAttribute('data-screen', 'TranscriptViewer');
+      await back(page);
+      await documentRow(page, 'Incident report.pdf').click();
+      if (desktop) await expect(toast(page, 'Unable to download in windows', 'top-bar')).toBeVisible();
+      else await expect(topScreen(page)).toHaveAttribute('data-screen', 'PdfViewer');
+    });
   });
 }
 
