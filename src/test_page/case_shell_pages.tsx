@@ -7,6 +7,7 @@ import { DocumentService } from '../services/document_service';
 import { ProjectService } from '../services/project_service';
 import { RealTimeService, realtimeDocuments } from '../services/real_time_service';
 import { AppPreferences } from '../utils/app_preferences';
+import { recordStoragePermission } from '../utils/storage_permission';
 import { Navigator } from '../components/utils/navigator';
 import { HomeScreen } from '../screens/home/home_screen';
 import { ListingScreen } from '../screens/listing/listing_screen';
@@ -145,6 +146,8 @@ async function openListingTab(): Promise<string | null> {
   state.projectName = param('name') ?? 'Calder v. Rowan Shipping';
   state.loadUserPermission = true;
   state.noOfTabs = 1;
+  // As the case list settles it before a case opens.
+  await recordStoragePermission();
   void Navigator.push(
     <div data-screen="HomeScreen" style={{ position: 'absolute', inset: 0 }}>
       <ListingScreen onTab={(tab) => (listingTab = tab)} />
