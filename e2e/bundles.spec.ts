@@ -45,6 +45,8 @@ for (const platformVariant of ['windows', 'android', 'linux'] as const) {
 
   test.describe(`the bundles view on ${platformVariant}`, () => {
     test.use({ platformVariant });
+    // Each test walks a whole view through several loads: more than the default time under load.
+    test.describe.configure({ timeout: 90_000 });
 
     test('bundles, sections and documents: cards, crumbs, folder rows and the rows that open nothing', async ({ quendo, fixture }) => {
       const requests = requestsFrom(fixture);

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/harness';
-import { MARA, openCase } from './support/case_shell';
+import { MARA, openCase, shot } from './support/case_shell';
 import { chooseView, chooserSheet, crumbs, listingScreen, nextPage, previousPage, viewLabel } from './support/listing';
 import { isDesktopVariant, message, requestsFrom, toast, topScreen } from './support/sign_in';
 
@@ -31,14 +31,17 @@ interface ViewCase {
   search: { text: string; path: string; type?: string; found: string[] };
   /** An entry never opened (no saved answer offline). */
   other: string;
+  /** The first rows' marks (the dot's colour; none for the group icon or an empty row) and count lines. */
+  marks: (string | null)[];
+  counts: (string | null)[];
 }
 
 const VIEWS: ViewCase[] = [
-  { view: 'Document categories', entries: 200, entriesNext: true, first: ['Site plans', 'Permits', 'Empty category'], entry: 'Site plans', key: 'categoryId', id: 100001, documents: 233, folder: 'Site plans', search: { text: 'permit', path: '/loadAllCategories.action', type: 'STD_CATEGORY', found: ['Permits'] }, other: 'Permits' },
-  { view: 'Document with tags', entries: 200, entriesNext: true, first: ['Site records', 'Tag 002'], entry: 'Site records', key: 'categoryId', id: 110001, documents: 2, search: { text: 'tag 20', path: '/loadAllCategories.action', type: 'TAG_CATEGORY', found: ['Tag 200', 'Tag 201'] }, other: 'Tag 002' },
-  { view: 'Document with facts', entries: 200, entriesNext: false, first: ['Inspection on 2 May', '', 'Fact 003'], entry: 'Inspection on 2 May', key: 'categoryId', id: 120001, documents: 2, search: { text: 'fact 19', path: '/loadAllCategories.action', type: 'FACT_CATEGORY', found: ['Fact 190', 'Fact 191', 'Fact 192', 'Fact 193', 'Fact 194', 'Fact 195', 'Fact 196', 'Fact 197', 'Fact 198', 'Fact 199'] }, other: 'Fact 003' },
-  { view: 'Document statuses', entries: 3, entriesNext: false, first: ['Approved', 'No colour', 'Pending'], entry: 'Approved', key: 'documentStatusId', id: 130001, documents: 233, folder: 'Site plans', search: { text: 'PEND', path: '/loadAllDocumentStatuses.action', found: ['Pending'] }, other: 'Pending' },
-  { view: 'Document groups', entries: 2, entriesNext: false, first: ['Site file', 'Empty group'], entry: 'Site file', key: 'documentGroupId', id: 140001, documents: 233, folder: 'Site plans', search: { text: 'empty', path: '/loadDocumentGroups.action', found: ['Empty group'] }, other: 'Empty group' },
+  { view: 'Document categories', entries: 200, entriesNext: true, first: ['Site plans', 'Permits', 'Empty category'], entry: 'Site plans', key: 'categoryId', id: 100001, documents: 233, folder: 'Site plans', search: { text: 'permit', path: '/loadAllCategories.action', type: 'STD_CATEGORY', found: ['Permits'] }, other: 'Permits', marks: ['#1E88E5', '#fff', '#8E24AA'], counts: ['233 Documents', '1 Document', null] },
+  { view: 'Document with tags', entries: 200, entriesNext: true, first: ['Site records', 'Tag 002'], entry: 'Site records', key: 'categoryId', id: 110001, documents: 2, search: { text: 'tag 20', path: '/loadAllCategories.action', type: 'TAG_CATEGORY', found: ['Tag 200', 'Tag 201'] }, other: 'Tag 002', marks: ['#D81B60', '#8E24AA'], counts: ['2 Documents', null] },
+  { view: 'Document with facts', entries: 200, entriesNext: false, first: ['Inspection on 2 May', '', 'Fact 003'], entry: 'Inspection on 2 May', key: 'categoryId', id: 120001, documents: 2, search: { text: 'fact 19', path: '/loadAllCategories.action', type: 'FACT_CATEGORY', found: ['Fact 190', 'Fact 191', 'Fact 192', 'Fact 193', 'Fact 194', 'Fact 195', 'Fact 196', 'Fact 197', 'Fact 198', 'Fact 199'] }, other: 'Fact 003', marks: ['#6D4C41', null, '#00897B'], counts: ['2 Documents', null, null] },
+  { view: 'Document statuses', entries: 3, entriesNext: false, first: ['Approved', 'No colour', 'Pending'], entry: 'Approved', key: 'documentStatusId', id: 130001, documents: 233, folder: 'Site plans', search: { text: 'PEND', path: '/loadAllDocumentStatuses.action', found: ['Pending'] }, other: 'Pending', marks: ['#43A047', '#fff', '#FB8C00'], counts: ['233 Documents', null, null] },
+  { view: 'Document groups', entries: 2, entriesNext: false, first: ['Site file', 'Empty group'], entry: 'Site file', key: 'documentGroupId', id: 140001, documents: 233, folder: 'Site plans', search: { text: 'empty', path: '/loadDocumentGroups.action', found: ['Empty group'] }, other: 'Empty group', marks: [null, null], counts: ['233 Documents', null] },
 ];
 
 const classificationView = (page: Page): Locator => listingScreen(page).locator('[data-part="classification-view"]');
@@ -92,6 +95,8 @@ for (const platformVariant of ['windows', 'android'] as const) {
   const desktop = isDesktopVariant(platformVariant);
   test.describe(`classification views on ${platformVariant}`, () => {
     test.use({ platformVariant });
+    // Each test walks a whole view through several loads: more than the default time under load.
+    test.describe.configure({ timeout: 90_000 });
 
     for (const c of VIEWS) {
       test(`${c.view}: entries, an entry opened and paged, a folder row, the crumbs and the view label`, async ({ quendo, fixture }) => {
@@ -102,8 +107,17 @@ for (const platformVariant of ['windows', 'android'] as const) {
         // Entries: at most 200 rows, in the answer's order.
         await expect(entryRows(page)).toHaveCount(c.entries);
         expect((await entryNames(page)).slice(0, c.first.length)).toEqual(c.first);
+        const firstRows = (part: string, attribute?: string) =>
+          entryRows(page).evaluateAll(
+            (els, [p, a, n]) => els.slice(0, Number(n)).map((e) => { const el = e.querySelector(`[data-part="${p}"]`); return el === null ? null : a === '' ? el.textContent : el.getAttribute(String(a)); }),
+            [part, attribute ?? '', c.marks.length] as const,
+          );
+        // A server colour shows only when it is one: an empty or unreadable one gives a white dot; the colourless fact draws nothing.
+        expect(await firstRows('mark', 'data-colour')).toEqual(c.marks);
+        expect(await firstRows('count')).toEqual(c.counts);
         await expect(nextPage(page)).toHaveCount(c.entriesNext ? 1 : 0);
         await expect(previousPage(page)).toHaveCount(0);
+        await shot(page, `${c.view.replaceAll(' ', '_')}-${platformVariant}`);
 
         // An entry opened: its documents by the view's key, its crumb, the rows of the first window.
         const requests = requestsFrom(fixture);

@@ -92,6 +92,7 @@ export function GroupCard({ groupName, documentCount }: { groupName?: string; do
 const BUNDLE_NAME_SHOWN = 40;
 
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden' } as const;
+const FADE = 'linear-gradient(to right, #000 85%, transparent)';
 
 function TileFrame({ part, title, description }: { part: string; title: ReactElement; description: string | null }) {
   return (
@@ -120,8 +121,8 @@ export function BundleCard({ bundleName, sectionsCount }: { bundleName?: string;
           ...documentTitleStyle(),
           ...oneLine,
           maxWidth: Dimens.width72,
-          maskImage: 'linear-gradient(to right, #000 85%, transparent)',
-          WebkitMaskImage: 'linear-gradient(to right, #000 85%, transparent)',
+          // A name past the shown length fades out at its end before the "...".
+          ...(long ? { maskImage: FADE, WebkitMaskImage: FADE } : {}),
         }}
       >
         {name}
