@@ -1,7 +1,9 @@
+import { rmSync } from 'node:fs';
 import type { PlatformVariant } from '../src/platform/definitions';
 import { expect, test } from './support/harness';
 import { homeScreen, shot } from './support/case_shell';
 import { isDesktopVariant, loadingCard, message, recordMessages, requestsFrom, toast, topScreen } from './support/sign_in';
+import { caseCard, savedAnswersDir } from './support/cases';
 import {
   chooserButton,
   chooserPopup,
@@ -139,6 +141,9 @@ for (const platformVariant of ['windows', 'android'] as const) {
         await expect(chooserSheet(page)).toHaveCount(0);
       }
 
+      // A switch from inside a folder: the trail and the folder go, the folder path stays.
+      await openFolder(page, 'Pleadings');
+      await expect(listingScreen(page)).toHaveAttribute('data-parent-path', '/65001');
       const requests = requestsFrom(fixture);
       await chooseView(page, platformVariant, 'Recently viewed');
       // On phones the sheet closes with the pick.
@@ -147,6 +152,9 @@ for (const platformVariant of ['windows', 'android'] as const) {
       await expect(viewLabel(page)).toHaveText('Recently viewed');
       expect(await shownIds(page)).toEqual([65002]);
       expect(requests(LIST).map((r) => (r.body as { recentlyViewed: number }).recentlyViewed)).toEqual([1]);
+      await expect(crumbs(page)).toHaveCount(0);
+      await expect(listingScreen(page)).toHaveAttribute('data-folder-id', '0');
+      await expect(listingScreen(page)).toHaveAttribute('data-parent-path', '/65001');
 
       await chooseView(page, platformVariant, 'Recently imported');
       await listingSettled(page);
@@ -161,6 +169,53 @@ for (const platformVariant of ['windows', 'android'] as const) {
       await chooseView(page, platformVariant, 'Files and folders');
       await listingSettled(page);
       expect((await shownIds(page))[0]).toBe(65005);
+    });
+
+    test('offline: a folder opens only from its saved answer, and its paging needs a connection', async ({ quendo, fixture }) => {
+      await openListing(quendo, fixture, platformVariant, 'hollis');
+      const page = quendo.page;
+      // Opened once online: its answer is kept.
+      await openFolder(page, 'Bulk exhibits');
+      await viewLabel(page).click();
+      await chooserSheet(page).getByRole('button', { name: 'Close' }).click();
+      await listingSettled(page);
+      await quendo.setNetwork('none');
+      const requests = requestsFrom(fixture);
+      await openFolder(page, 'Bulk exhibits');
+      await expect(crumbs(page)).toHaveText(['Bulk exhibits']);
+      expect((await shownWindow(page)).first).toBe('Exhibit 0001.pdf');
+      await nextPage(page).click();
+      await expect(toast(page, 'You are offline')).toBeVisible();
+      expect((await shownWindow(page)).first).toBe('Exhibit 0001.pdf');
+      // Never opened: refused.
+      await viewLabel(page).click();
+      await chooserSheet(page).getByRole('button', { name: 'Close' }).click();
+      await listingSettled(page);
+      await rowList(page).locator('[data-part="FolderCard"]').filter({ hasText: 'Two hundred' }).click();
+      await expect(message(page, platformVariant, 'You are offline')).toBeVisible();
+      await expect(topScreen(page)).toHaveAttribute('data-screen', 'OfflineScreen');
+      expect(requests(LIST)).toEqual([]);
+    });
+
+    test('a case opened offline keeps asking for the permissions: the next online root load asks, then the case data', async ({ quendo, fixture }) => {
+      test.setTimeout(60_000);
+      await openListing(quendo, fixture, platformVariant, 'marsh');
+      const page = quendo.page;
+      await homeScreen(page).getByRole('button', { name: 'Back to the cases' }).first().click();
+      await expect(topScreen(page)).toHaveAttribute('data-screen', 'CasesScreen');
+      await expect(homeScreen(page)).toHaveCount(0);
+      await quendo.setNetwork('none');
+      await caseCard(page, 'Marsh Lane Tenancy').click();
+      await expect(topScreen(page)).toHaveAttribute('data-screen', 'HomeScreen');
+      await listingSettled(page);
+      expect((await shownIds(page))[0]).toBe(65005);
+      await quendo.setNetwork('wifi');
+      await openFolder(page, 'Pleadings');
+      const requests = requestsFrom(fixture);
+      await viewLabel(page).click();
+      await listingSettled(page);
+      await expect.poll(() => requests(PROJECT_DATA).length).toBe(1);
+      expect(requests(LIST).map((r) => (r.body as { loadUserPermission: boolean }).loadUserPermission)).toEqual([true]);
     });
 
     test('offline: a view with a saved answer opens from it; one without is refused and the view stays', async ({ quendo, fixture }) => {
@@ -284,8 +339,6 @@ for (const platformVariant of ['windows', 'android'] as const) {
       const page = quendo.page;
       await openFolder(page, 'Evidence');
       await quendo.setNetwork('none');
-      const { rmSync } = await import('node:fs');
-      const { savedAnswersDir } = await import('./support/cases');
       const saved = savedAnswersDir(quendo, fixture, platformVariant, 101, 1001);
       rmSync(`${saved}/Listing/5001/Files and folders/Files and folders.json`);
       await viewLabel(page).click();
@@ -318,6 +371,29 @@ for (const platformVariant of ['windows', 'android'] as const) {
       await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
       expect(await shownIds(page)).toEqual([7111, 7121]);
       await expect(listingScreen(page)).toHaveAttribute('data-loading', 'false');
+    });
+
+    test('an overtaken answer leaves the list total of the newest one: no paging button comes back', async ({ quendo, fixture }) => {
+      test.setTimeout(60_000);
+      await openListing(quendo, fixture, platformVariant, 'hollis');
+      const page = quendo.page;
+      const requests = requestsFrom(fixture);
+      // The 230 recently viewed documents are exhibits of a folder not opened here.
+      const slowAnswer = page.waitForEvent('console', { predicate: (m) => m.text().includes('Exhibit 0001.pdf'), timeout: 30_000 });
+      fixture.faults.set(LIST, { kind: 'delay', ms: 6000 });
+      await chooseView(page, platformVariant, 'Recently viewed');
+      await expect.poll(() => requests(LIST).some((r) => (r.body as { recentlyViewed: number }).recentlyViewed === 1)).toBe(true);
+      fixture.faults.clear();
+      await viewLabel(page).click();
+      await chooserSheet(page).getByRole('listitem', { name: 'Files and folders', exact: true }).click();
+      if (!isPhone(platformVariant)) await chooserSheet(page).getByRole('button', { name: 'Close' }).click();
+      await listingSettled(page);
+      await openFolder(page, 'Two hundred');
+      await expect(nextPage(page)).toHaveCount(0);
+      await slowAnswer;
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      await expect(nextPage(page)).toHaveCount(0);
+      expect((await shownWindow(page)).first).toBe('Statement 0001.pdf');
     });
 
     test("the loading card's close: the case closes; the load that ends later shows and opens nothing", async ({ quendo, fixture }) => {
@@ -417,6 +493,7 @@ for (const platformVariant of ['windows', 'android'] as const) {
           expect(await shownWindow(page), label).toEqual({ count: step.count, first: step.first, last: step.last });
           await expect(nextPage(page), label).toHaveCount(step.right ? 1 : 0);
           await expect(previousPage(page), label).toHaveCount(step.left ? 1 : 0);
+          if (step.asked === 600 && step.tap === 'right') await shot(page, `listing_paging_${platformVariant}`);
         }
       });
     }

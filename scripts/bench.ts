@@ -5,7 +5,9 @@
 //   (b) a request-log append after 100 and after 20,000 entries (as a ratio);
 //   (c) the time from opening the launch address to the first screen;
 //   (d) the case list with 2,000 cases: first render after the answer, a stage
-//       chip tap and a name search (medians), and the cards built while scrolling.
+//       chip tap and a name search (medians), and the cards built while scrolling;
+//   (e) the listing tab: a 200-row window drawn after its answer, and a paging
+//       step from the tap to the new window's rows (medians).
 import { mkdtemp, mkdir, writeFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,6 +20,7 @@ import { HttpService, LOG_SEPARATOR } from '../src/services/http_service';
 import { HostProcess } from '../e2e/support/host_process';
 import { findChromium } from '../e2e/support/chromium';
 import { measureCaseListTimings, type CaseListTimings } from '../e2e/support/case_list_timings';
+import { measureListingTimings, type ListingTimings } from '../e2e/support/listing_timings';
 
 const POSTS = 200;
 const APPENDS = 300;
@@ -127,14 +130,15 @@ function hostEnv(variant: 'windows' | 'android', dirs: { appPath: string; docume
   };
 }
 
-async function caseListTimings(browser: Browser, fixture: FixtureServer, variant: 'windows' | 'android'): Promise<CaseListTimings> {
+/** Runs `measure` on a fresh host of `variant` in a new browser context. */
+async function onFreshHost<T>(browser: Browser, fixture: FixtureServer, variant: 'windows' | 'android', measure: (page: Page) => Promise<T>): Promise<T> {
   const dirs = await tempDirs();
   const host = new HostProcess({ env: hostEnv(variant, dirs, fixture.caPath) });
   const context = await browser.newContext({ viewport: variant === 'android' ? { width: 412, height: 915 } : { width: 1280, height: 800 } });
   try {
     const page = await context.newPage();
     await page.goto(await host.start());
-    return await measureCaseListTimings(page, fixture, variant);
+    return await measure(page);
   } finally {
     await context.close();
     await host.stop();
@@ -164,7 +168,11 @@ async function main(): Promise<void> {
     const after20000 = await logAppendCost(20_000);
 
     const caseList: Array<[string, CaseListTimings]> = [];
-    for (const variant of ['windows', 'android'] as const) caseList.push([variant, await caseListTimings(browser, fixture, variant)]);
+    const listing: Array<[string, ListingTimings]> = [];
+    for (const variant of ['windows', 'android'] as const) {
+      caseList.push([variant, await onFreshHost(browser, fixture, variant, (page) => measureCaseListTimings(page, fixture, variant))]);
+      listing.push([variant, await onFreshHost(browser, fixture, variant, (page) => measureListingTimings(page, fixture, variant))]);
+    }
 
     const f = (n: number) => n.toFixed(2);
     console.log('Quendo bench (one run)');
@@ -175,6 +183,12 @@ async function main(): Promise<void> {
       console.log(
         `(d) case list on ${variant}, ${t.cases} cases: first render ${f(t.firstRenderMs)} ms, stage chip ${f(t.stageChipMs)} ms, name search ${f(t.searchMs)} ms; ` +
           `cards built at top/middle/end ${t.cardsBuilt.atTop}/${t.cardsBuilt.inMiddle}/${t.cardsBuilt.atEnd}`,
+      );
+    }
+    for (const [variant, t] of listing) {
+      console.log(
+        `(e) listing on ${variant}: 200-row window drawn after its answer ${f(t.windowDrawnMs)} ms (aim < 50), paging step tap to rows ${f(t.pagingStepMs)} ms (aim < 100); ` +
+          `samples ${t.samples.windowDrawn.map(f).join('/')} and ${t.samples.pagingStep.map(f).join('/')}`,
       );
     }
   } finally {

@@ -137,14 +137,14 @@ function FolderIndication({ tab }: { tab: _ListingScreenState }) {
           const index = first + i;
           const last = index + 1 === trail.length;
           return (
-            <span key={index} style={{ display: 'inline-flex', alignItems: 'center', gap: Paddings.p05, minWidth: 0 }}>
+            <span key={index} style={{ display: 'inline-flex', alignItems: 'center', gap: Paddings.p05, flexShrink: 0 }}>
               <ButtonBase
                 data-part="crumb"
                 data-last={last}
                 aria-label={crumb.name ?? ''}
                 disableRipple={last}
                 onClick={() => tab.onCrumbTap(index)}
-                sx={{ borderRadius: '6px', padding: '2px 2px', minWidth: 0, maxWidth: px(Dimens.width20) }}
+                sx={{ borderRadius: '6px', padding: '2px 2px', maxWidth: px(Dimens.width20) }}
               >
                 <span style={{ color: primaryColor, fontSize: FontSizes.subtitleFont, fontWeight: 500, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', display: 'block' }}>
                   {stringOverflow(crumb.name ?? '')}

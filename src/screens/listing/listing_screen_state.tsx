@@ -113,6 +113,8 @@ export class _ListingScreenState {
   route: RouteHandle | undefined;
 
   private newestTicket: LoadTicket = 0;
+  /** The list total as the newest load found it or as its answer left it. */
+  private countOfNewest = 0;
 
   constructor() {
     const state = AppState.instance;
@@ -131,11 +133,23 @@ export class _ListingScreenState {
 
   /** Starts a load of a row list: every earlier load's answer is dropped from now on. */
   beginLoad(): LoadTicket {
+    this.countOfNewest = AppState.instance.documentsCount;
     return ++this.newestTicket;
   }
 
+  /**
+   * Whether the load of `ticket` is still the newest; asked after each wait.
+   * The services record a list's total as soon as they have its answer: the
+   * total that an overtaken answer wrote is put back to the newest load's.
+   */
   isNewest(ticket: LoadTicket): boolean {
-    return ticket === this.newestTicket;
+    const state = AppState.instance;
+    if (ticket === this.newestTicket) {
+      this.countOfNewest = state.documentsCount;
+      return true;
+    }
+    state.documentsCount = this.countOfNewest;
+    return false;
   }
 
   /** Empties the search text and the results label (a view opened a level). */
