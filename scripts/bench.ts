@@ -8,6 +8,7 @@
 //       chip tap and a name search (medians), and the cards built while scrolling;
 //   (e) the listing tab: a 200-row window drawn after its answer, and a paging
 //       step from the tap to the new window's rows (medians).
+//   (e), (g), (h) reading and offline copies (scripts/bench_reading.ts).
 import { mkdtemp, mkdir, writeFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,6 +22,7 @@ import { HostProcess } from '../e2e/support/host_process';
 import { findChromium } from '../e2e/support/chromium';
 import { measureCaseListTimings, type CaseListTimings } from '../e2e/support/case_list_timings';
 import { measureListingTimings, type ListingTimings } from '../e2e/support/listing_timings';
+import { printReadingFigures, readingFigures } from './bench_reading';
 
 const POSTS = 200;
 const APPENDS = 300;
@@ -174,6 +176,8 @@ async function main(): Promise<void> {
       listing.push([variant, await onFreshHost(browser, fixture, variant, (page) => measureListingTimings(page, fixture, variant))]);
     }
 
+    const reading = await readingFigures(browser, fixture);
+
     const f = (n: number) => n.toFixed(2);
     console.log('Quendo bench (one run)');
     console.log(`(a) JSON post, median of ${POSTS}: page through host ${f(viaPage)} ms, Node direct ${f(direct)} ms, ratio ${f(viaPage / direct)}`);
@@ -191,6 +195,7 @@ async function main(): Promise<void> {
           `samples ${t.samples.windowDrawn.map(f).join('/')} and ${t.samples.pagingStep.map(f).join('/')}`,
       );
     }
+    printReadingFigures(reading);
   } finally {
     await browser.close();
     await host.stop();

@@ -75,6 +75,7 @@ export function cleanTranscriptHtml(html: string): string {
     FORBID_ATTR: FORBIDDEN_ATTRIBUTES,
     ALLOW_DATA_ATTR: false,
     WHOLE_DOCUMENT: false,
+    SAFE_FOR_XML: false,
   });
 }
 

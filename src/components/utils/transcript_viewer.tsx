@@ -132,7 +132,12 @@ export function TranscriptViewer({ documentId, documentName, viewName, parentPat
     AppState.instance.isIdle = true;
   };
 
-  const page = useMemo(() => (htmlText === '' ? '' : transcriptPageText(htmlText)), [htmlText]);
+  const page = useMemo(() => {
+    if (htmlText === '') return '';
+    // Marks for the timing of a long transcript, from its text to its page's load.
+    performance.mark('quendo:transcript-text');
+    return transcriptPageText(htmlText);
+  }, [htmlText]);
 
   return (
     <ViewerFrame name="TranscriptViewer" title={documentName} data={{ mode: memory ? 'memory' : 'file', shown: page !== '' }}>
@@ -142,6 +147,7 @@ export function TranscriptViewer({ documentId, documentName, viewName, parentPat
           srcDoc={page}
           sandbox=""
           referrerPolicy="no-referrer"
+          onLoad={() => performance.mark('quendo:transcript-loaded')}
           style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', border: 0, display: 'block' }}
         />
       ) : showCard ? (
