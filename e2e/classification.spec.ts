@@ -245,7 +245,7 @@ for (const platformVariant of ['windows', 'android'] as const) {
       }
     });
 
-    test('the entries window: 250 categories paged 200 at a time, 201 tags give a last page of one', async ({ quendo, fixture }) => {
+    test('the entries window: 250 categories paged 200 at a time, 201 tags give a last page of one; a short next window', async ({ quendo, fixture }) => {
       await openCase(quendo, fixture, platformVariant, MANY, MARA);
       const page = quendo.page;
       await openView(page, platformVariant, 'Document categories');
@@ -265,6 +265,18 @@ for (const platformVariant of ['windows', 'android'] as const) {
       await nextPage(page).click();
       await settled(page);
       expect(await entryNames(page)).toEqual(['Tag 201']);
+
+      // A "next" answer with fewer rows than the old window's end leaves nothing to show, and nothing fails.
+      await openView(page, platformVariant, 'Document categories');
+      await entryRow(page, 'Site plans').click();
+      await settled(page);
+      const oneRow = { documentId: 7702, documentName: 'Incident report.pdf', fileExtension: 'pdf', fileSize: '150.0 KB', importedDate: '02/20/2023', numberOfPages: 9, isFolder: 0, noOfDocument: 0, isTranscript: false, parentpath: '/', isBundle: false, realtimeStatus: 0 };
+      fixture.faults.set('/loadlimiteddocuments.action', { kind: 'plainJsonString', text: JSON.stringify({ documentArray: [oneRow], documentsCount: 233 }) });
+      await nextPage(page).click();
+      await settled(page);
+      await expect(classificationView(page).getByText('No Items', { exact: true })).toBeVisible();
+      await expect(crumbs(page)).toHaveText(['Site plans']);
+      await expect(previousPage(page)).toHaveCount(1);
     });
 
     test('a first-level load and a search that fail: the message and the first screen', async ({ quendo, fixture }) => {
