@@ -279,6 +279,43 @@ for (const platformVariant of ['windows', 'android'] as const) {
       await expect(previousPage(page)).toHaveCount(1);
     });
 
+    test('row menus: documents carry one in every view, folders only in the groups view; a download rings its row except in the tags view', async ({ quendo, fixture }) => {
+      // Three views, each with a copy made.
+      test.setTimeout(180_000);
+      await openCase(quendo, fixture, platformVariant, MANY, MARA);
+      const page = quendo.page;
+      const menuOf = (name: string) => documentRow(page, name).getByRole('button', { name: `Menu of ${name}` });
+      const downloadDialog = page.getByRole('dialog', { name: 'Download' });
+      for (const [view, entry, folderMenu, document, ring] of [
+        ['Document categories', 'Site plans', 0, 'Incident report.pdf', true],
+        ['Document groups', 'Site file', 1, 'Plan 0001.pdf', true],
+        ['Document with tags', 'Site records', null, 'Site visit day 1.txt', false],
+      ] as const) {
+        await openView(page, platformVariant, view);
+        await entryRow(page, entry).click();
+        await settled(page);
+        if (folderMenu !== null) await expect(menuOf('Site plans')).toHaveCount(folderMenu);
+        fixture.faults.set('/FileDownloadServlet', { kind: 'delay', ms: 1500 });
+        fixture.faults.set('/transcriptinfohtml.action', { kind: 'delay', ms: 1500 });
+        const requests = requestsFrom(fixture);
+        await menuOf(document).click();
+        await page.getByRole('menuitem', { name: 'Download' }).click();
+        await expect(downloadDialog).toContainText('Would you like to download the document.');
+        await downloadDialog.getByRole('button', { name: 'DOWNLOAD' }).click();
+        const rings = documentRow(page, document).getByRole('progressbar', { name: 'Downloading' });
+        if (ring) {
+          await expect(rings).toBeVisible();
+        } else {
+          // The tags view queues no id: while the copy is being made its row shows no ring.
+          await expect.poll(() => requests().length).toBeGreaterThan(0);
+          await expect(rings).toHaveCount(0);
+        }
+        await expect(documentRow(page, document).getByRole('img', { name: 'Downloaded' })).toBeVisible({ timeout: 20_000 });
+        await expect(rings).toHaveCount(0);
+        fixture.faults.clear();
+      }
+    });
+
     test('a first-level load and a search that fail: the message and the first screen', async ({ quendo, fixture }) => {
       await openCase(quendo, fixture, platformVariant, MANY, MARA);
       const page = quendo.page;
