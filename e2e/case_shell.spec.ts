@@ -98,6 +98,8 @@ test.describe('the case shell on android while a load runs', () => {
       permissions: JSON.stringify({ reportPermission: true, adSearchPermission: true }),
     });
     await expect(homeScreen(page)).toBeVisible();
+    // The listing tab's own load opens the gate when it ends: it has ended before the gate is closed here.
+    await expect(homeScreen(page).locator('[data-screen="ListingScreen"]')).toHaveAttribute('data-loading', 'false', { timeout: 15_000 });
     await setIdle(page, false);
     await tab(page, 'Reports').click();
     await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');

@@ -13,6 +13,9 @@ import { copyExists, pdfViewer, READER, transcriptViewer } from './support/viewe
 // press that copy documents and folders; and the listing search.
 
 const CASE = 'Reading Room Exhibits';
+
+// Each test signs in, opens the case and goes through several screens, two of them with a copy's two-second wait.
+test.describe.configure({ timeout: 90_000 });
 const SERVLET = '/FileDownloadServlet';
 
 const rowNamed = (page: Page, name: string): Locator => rowList(page).locator('[role="listitem"]', { hasText: name }).first();

@@ -10,6 +10,8 @@ import {
   chooserSheet,
   chooseView,
   crumbs,
+  pageTo,
+  switchView,
   listingScreen,
   listingSettled,
   nextPage,
@@ -32,6 +34,9 @@ const LIST = '/loadlimiteddocuments.action';
 const PROJECT_DATA = '/loadProjectData.action';
 
 const isPhone = (variant: PlatformVariant) => variant === 'android' || variant === 'ios';
+
+// Each test signs in and opens a case before its own steps: room for a busy machine.
+test.describe.configure({ timeout: 90_000 });
 
 for (const platformVariant of ['windows', 'android'] as const) {
   const desktop = isDesktopVariant(platformVariant);
@@ -115,7 +120,7 @@ for (const platformVariant of ['windows', 'android'] as const) {
       expect((await shownIds(page)).slice(0, 2)).toEqual([7001, 7002]);
     });
 
-    test('the view chooser: the views in order, a pick loads the view; classification views show "No Items" for now', async ({ quendo, fixture }) => {
+    test('the view chooser: the views in order, a pick loads the view; a classification view without entries shows "No Items"', async ({ quendo, fixture }) => {
       await openListing(quendo, fixture, platformVariant, 'marsh');
       const page = quendo.page;
       const names = [
@@ -145,10 +150,9 @@ for (const platformVariant of ['windows', 'android'] as const) {
       await openFolder(page, 'Pleadings');
       await expect(listingScreen(page)).toHaveAttribute('data-parent-path', '/65001');
       const requests = requestsFrom(fixture);
-      await chooseView(page, platformVariant, 'Recently viewed');
-      // On phones the sheet closes with the pick.
+      await switchView(page, platformVariant, 'Recently viewed');
+      // On phones the sheet closed with the pick.
       if (isPhone(platformVariant)) await expect(chooserSheet(page)).toHaveCount(0);
-      await listingSettled(page);
       await expect(viewLabel(page)).toHaveText('Recently viewed');
       expect(await shownIds(page)).toEqual([65002]);
       expect(requests(LIST).map((r) => (r.body as { recentlyViewed: number }).recentlyViewed)).toEqual([1]);
@@ -156,18 +160,15 @@ for (const platformVariant of ['windows', 'android'] as const) {
       await expect(listingScreen(page)).toHaveAttribute('data-folder-id', '0');
       await expect(listingScreen(page)).toHaveAttribute('data-parent-path', '/65001');
 
-      await chooseView(page, platformVariant, 'Recently imported');
-      await listingSettled(page);
+      await switchView(page, platformVariant, 'Recently imported');
       await expect(listingScreen(page).locator('[data-part="no-items"]')).toHaveText('No Items');
 
-      await chooseView(page, platformVariant, 'Document groups');
-      await listingSettled(page);
+      await switchView(page, platformVariant, 'Document groups');
       await expect(viewLabel(page)).toHaveText('Document groups');
       await expect(listingScreen(page).locator('[data-part="no-items"]')).toHaveText('No Items');
 
       // Back to the files: the root again, from its first window.
-      await chooseView(page, platformVariant, 'Files and folders');
-      await listingSettled(page);
+      await switchView(page, platformVariant, 'Files and folders');
       expect((await shownIds(page))[0]).toBe(65005);
     });
 
@@ -198,7 +199,6 @@ for (const platformVariant of ['windows', 'android'] as const) {
     });
 
     test('a case opened offline keeps asking for the permissions: the next online root load asks, then the case data', async ({ quendo, fixture }) => {
-      test.setTimeout(60_000);
       await openListing(quendo, fixture, platformVariant, 'marsh');
       const page = quendo.page;
       await homeScreen(page).getByRole('button', { name: 'Back to the cases' }).first().click();
@@ -222,15 +222,12 @@ for (const platformVariant of ['windows', 'android'] as const) {
       await openListing(quendo, fixture, platformVariant, 'marsh');
       const page = quendo.page;
       // Seen once online: its answer is kept.
-      await chooseView(page, platformVariant, 'Recently viewed');
-      await listingSettled(page);
-      await chooseView(page, platformVariant, 'Files and folders');
-      await listingSettled(page);
+      await switchView(page, platformVariant, 'Recently viewed');
+      await switchView(page, platformVariant, 'Files and folders');
 
       await quendo.setNetwork('none');
       const requests = requestsFrom(fixture);
-      await chooseView(page, platformVariant, 'Recently viewed');
-      await listingSettled(page);
+      await switchView(page, platformVariant, 'Recently viewed');
       expect(await shownIds(page)).toEqual([65002]);
       expect(requests(LIST)).toEqual([]);
 
@@ -273,8 +270,8 @@ test.describe('the listing tab on linux', () => {
     await listingSettled(page);
     await viewLabel(page).click();
     await chooserSheet(page).getByRole('listitem', { name: 'Files and folders', exact: true }).click();
-    await listingSettled(page);
     await expect(viewLabel(page)).toHaveText('Files and folders');
+    await listingSettled(page);
     await expect(chooserSheet(page)).toBeVisible();
   });
 });
@@ -297,7 +294,7 @@ for (const platformVariant of ['windows', 'android'] as const) {
       await expect(listingScreen(page)).toHaveAttribute('data-loading', 'false');
     });
 
-    test('a failed root reload of the view label ends as a failed folder load does, no longer hanging', async ({ quendo, fixture }) => {
+    test('a failed root reload of the view label: the message, then the first screen', async ({ quendo, fixture }) => {
       await openListing(quendo, fixture, platformVariant, 'calder');
       const page = quendo.page;
       await openFolder(page, 'Evidence');
@@ -362,9 +359,9 @@ for (const platformVariant of ['windows', 'android'] as const) {
       // The trail's view label opens the chooser while the slow load runs.
       await viewLabel(page).click();
       await chooserSheet(page).getByRole('listitem', { name: 'Recently presented', exact: true }).click();
+      await expect(viewLabel(page)).toHaveText('Recently presented');
       if (!isPhone(platformVariant)) await chooserSheet(page).getByRole('button', { name: 'Close' }).click();
       await listingSettled(page);
-      await expect(viewLabel(page)).toHaveText('Recently presented');
       expect(await shownIds(page)).toEqual([7111, 7121]);
       await slowAnswer;
       // Two frames after the slow answer came in, nothing of it shows.
@@ -374,7 +371,6 @@ for (const platformVariant of ['windows', 'android'] as const) {
     });
 
     test('an overtaken answer leaves the list total of the newest one: no paging button comes back', async ({ quendo, fixture }) => {
-      test.setTimeout(60_000);
       await openListing(quendo, fixture, platformVariant, 'hollis');
       const page = quendo.page;
       const requests = requestsFrom(fixture);
@@ -386,6 +382,7 @@ for (const platformVariant of ['windows', 'android'] as const) {
       fixture.faults.clear();
       await viewLabel(page).click();
       await chooserSheet(page).getByRole('listitem', { name: 'Files and folders', exact: true }).click();
+      await expect(viewLabel(page)).toHaveText('Files and folders');
       if (!isPhone(platformVariant)) await chooserSheet(page).getByRole('button', { name: 'Close' }).click();
       await listingSettled(page);
       await openFolder(page, 'Two hundred');
@@ -460,8 +457,7 @@ const pagingCases: { what: string; open: (page: import('@playwright/test').Page,
   {
     what: '"Recently viewed" with 230 documents',
     open: async (page, variant) => {
-      await chooseView(page, variant, 'Recently viewed');
-      await listingSettled(page);
+      await switchView(page, variant, 'Recently viewed');
     },
     steps: [
       { count: 200, first: 'Exhibit 0001.pdf', last: 'Exhibit 0200.pdf', right: true, left: false },
@@ -477,15 +473,13 @@ for (const platformVariant of ['windows', 'android'] as const) {
 
     for (const { what, open, steps } of pagingCases) {
       test(`${what}: 200 rows a window`, async ({ quendo, fixture }) => {
-        test.setTimeout(90_000);
         await openListing(quendo, fixture, platformVariant, 'hollis');
         const page = quendo.page;
         await open(page, platformVariant);
         for (const step of steps) {
           const requests = requestsFrom(fixture);
-          if (step.tap !== undefined) {
-            await (step.tap === 'right' ? nextPage(page) : previousPage(page)).click();
-            await listingSettled(page);
+          if (step.tap !== undefined && step.asked !== undefined) {
+            await pageTo(page, step.tap, step.asked);
             expect(requests(LIST).map((r) => (r.body as { noOfDocuments: number; startLimit: number }).noOfDocuments)).toEqual([step.asked]);
             expect(requests(LIST).map((r) => (r.body as { startLimit: number }).startLimit)).toEqual([0]);
           }
@@ -510,11 +504,22 @@ for (const platformVariant of ['windows', 'android'] as const) {
       await expect(nextPage(page)).toBeVisible();
     });
 
+    test('a failed page of the root ends as a failed folder load does, instead of hanging under its loading card', async ({ quendo, fixture }) => {
+      await openListing(quendo, fixture, platformVariant, 'hollis');
+      const page = quendo.page;
+      fixture.faults.set(LIST, { kind: 'status', status: 500 });
+      await nextPage(page).click();
+      await expect(message(page, platformVariant, 'Unable to load data please try again.')).toBeVisible();
+      await expect(topScreen(page)).toHaveAttribute('data-screen', isDesktopVariant(platformVariant) ? 'CasesScreen' : 'DashBoardScreen');
+      await expect(listingScreen(page).locator('[data-part="FilesAndFolders"]')).toHaveAttribute('data-view-loading', 'false');
+      // The rows it had stay.
+      expect((await shownWindow(page)).first).toBe('Bulk exhibits');
+    });
+
     test('a failed page of a recently list: the toast, an empty list, and the app free again', async ({ quendo, fixture }) => {
       await openListing(quendo, fixture, platformVariant, 'hollis');
       const page = quendo.page;
-      await chooseView(page, platformVariant, 'Recently viewed');
-      await listingSettled(page);
+      await switchView(page, platformVariant, 'Recently viewed');
       fixture.faults.set(LIST, { kind: 'status', status: 500 });
       await nextPage(page).click();
       await expect(toast(page, 'Unable to load data please try again.')).toBeVisible();
@@ -523,8 +528,7 @@ for (const platformVariant of ['windows', 'android'] as const) {
       await expect(topScreen(page)).toHaveAttribute('data-screen', 'HomeScreen');
       // Free again: the chooser answers.
       fixture.faults.clear();
-      await chooseView(page, platformVariant, 'Files and folders');
-      await listingSettled(page);
+      await switchView(page, platformVariant, 'Files and folders');
       expect((await shownIds(page))[0]).toBe(60001);
     });
   });

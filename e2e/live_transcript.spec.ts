@@ -128,7 +128,8 @@ test.describe('the live transcript view on android', () => {
     const headers = c.headers as Record<string, string>;
     expect(headers['Content-Type']).toBe('application/json');
     expect(headers['Content-Language']).toBe('en-US');
-    expect(headers.cookie).toMatch(/^id=[0-9a-f]+;/);
+    // Only the cookie the forwarding's jar holds, without the attributes the server sent with it.
+    expect(headers.cookie).toMatch(/^id=[0-9a-f]+$/);
 
     const sent = requestsFrom(fixture);
     const markings = await callFrom(frame, 'handlerFooWithArgs', ['loadMarkings']);

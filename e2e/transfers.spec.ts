@@ -68,8 +68,11 @@ test.describe('transfers from the page', () => {
   test('a cancel from the page ends the download with CANCELLED and no file', async ({ quendo, fixture }) => {
     fixture.faults.set('/FileDownloadServlet', { kind: 'throttle', bytesPerSecond: 2000 });
     const options = downloadOptions(fixture, READING_IDS.statement, { saveTo: 'copies/c.pdf' });
+    // The worker's fixture keeps the requests of earlier tests: count this one's servlet request.
+    const servletRequests = () => fixture.requests.filter((r) => r.path === '/FileDownloadServlet').length;
+    const before = servletRequests();
     const running = download(quendo.page, options);
-    await expect.poll(() => fixture.requests.length).toBe(1);
+    await expect.poll(servletRequests).toBe(before + 1);
     await quendo.page.evaluate((id) => window.quendoTransferTest!.cancel(id), options.requestId);
     expect(await running).toEqual({ error: 'CANCELLED' });
     await expect.poll(() => readdirSync(join(quendo.appPath, 'copies'))).toEqual([]);

@@ -58,8 +58,6 @@ export class EncryptedFileBackend implements CredentialBackend {
   ) {
     this.keyFile = path.join(configDir, 'credentials.key');
     this.file = new JsonMapFile(path.join(configDir, 'credentials.enc.json'), {
-      ownerOnly: true,
-      folderMode: 0o700,
       onWarning,
       codec: { decode: (text) => this.open(text), encode: (json) => this.seal(json) },
     });

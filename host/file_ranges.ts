@@ -1,4 +1,3 @@
-import { constants as fsConstants, promises as fs } from 'node:fs';
 import { PlatformError } from '../src/platform/definitions';
 
 // Ranged reads of a file, for a viewer that reads a large copy piece by
@@ -15,24 +14,4 @@ export function byteRange(options: unknown): { offset: number; length: number } 
     throw new PlatformError('BAD_REQUEST', `The length is a whole number from 0 to ${MAX_READ_BYTES}.`);
   }
   return { offset, length };
-}
-
-/** Up to `length` bytes of a file from `offset`: fewer at its end, none past it. */
-export async function readRange(file: string, offset: number, length: number): Promise<Uint8Array> {
-  const handle = await fs.open(file, fsConstants.O_RDONLY | (fsConstants.O_NOFOLLOW ?? 0));
-  try {
-    const info = await handle.stat();
-    if (info.isDirectory()) throw new PlatformError('BAD_REQUEST', 'The path names a folder.');
-    const wanted = Math.max(0, Math.min(length, info.size - offset));
-    const out = Buffer.allocUnsafe(wanted);
-    let filled = 0;
-    while (filled < wanted) {
-      const { bytesRead } = await handle.read(out, filled, wanted - filled, offset + filled);
-      if (bytesRead === 0) break;
-      filled += bytesRead;
-    }
-    return new Uint8Array(out.buffer, out.byteOffset, filled);
-  } finally {
-    await handle.close();
-  }
 }

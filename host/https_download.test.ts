@@ -73,6 +73,17 @@ describe('the servlet request', () => {
     expect(request.headers.csrftoken).toBe(session.csrfToken);
   });
 
+  it('drops framing headers the caller gives, so the request stays a POST without a body', async () => {
+    const answer = await platform.http.download(
+      options(READING_IDS.statement, { headers: { cookie: session.cookie, CSRFToken: session.csrfToken, 'Content-Length': '12', 'Transfer-Encoding': 'chunked', Connection: 'close' } }),
+    );
+    expect(answer.status).toBe(200);
+    const [request] = fixture.requests;
+    expect(request.headers['content-length']).toBe('0');
+    expect(request.headers['transfer-encoding']).toBeUndefined();
+    expect(request.body).toBeUndefined();
+  });
+
   it.each([
     ['"CSRFToken"', (token: string) => ({ CSRFToken: token }), 200],
     ['"Sea-Surf-Id"', (token: string) => ({ 'Sea-Surf-Id': token }), 200],

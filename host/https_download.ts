@@ -1,10 +1,9 @@
-import { randomBytes } from 'node:crypto';
-import { constants as fsConstants, promises as fs, type WriteStream } from 'node:fs';
+import type { WriteStream } from 'node:fs';
 import type { ClientRequest, IncomingMessage } from 'node:http';
 import * as https from 'node:https';
-import * as path from 'node:path';
 import { PlatformError, type TransferProgress } from '../src/platform/definitions';
-import { trustedAuthorities } from './https_post';
+import { openPartFile, type PartFile } from './file_access';
+import { DEFAULT_MAX_ANSWER_MB, answerTooLarge, trustedAuthorities } from './https_post';
 
 // Downloads from https:// servers: a POST without a body whose answer is
 // taken as bytes, redirects left alone, the certificate always checked. The
@@ -21,6 +20,8 @@ const WRITE_BUFFER_BYTES = 1024 * 1024;
 export interface DownloadTarget {
   /** Absolute path of the file, already checked to lie inside the application folder. */
   absolute: string;
+  /** The real application folder, which the file must stay inside. */
+  root: string;
   /** Runs the renaming onto the target in turn with the other operations on that path. */
   inTurn<T>(work: () => Promise<T>): Promise<T>;
 }
@@ -58,16 +59,6 @@ export function downloadUrl(value: unknown): URL {
   return url;
 }
 
-/** The headers as texts, or the refusal. */
-export function textHeaders(value: unknown): Record<string, string> {
-  const headers: Record<string, string> = {};
-  for (const [name, text] of Object.entries((value ?? {}) as Record<string, unknown>)) {
-    if (typeof text !== 'string') throw new PlatformError('BAD_REQUEST', `The header ${name} must be a text.`);
-    headers[name] = text;
-  }
-  return headers;
-}
-
 function headersOf(response: IncomingMessage): Record<string, string[]> {
   const headers: Record<string, string[]> = {};
   const raw = response.rawHeaders;
@@ -82,20 +73,16 @@ function declaredLength(response: IncomingMessage): number | null {
 }
 
 /** The temporary file of a file-mode download: opened only for a status-200 body, removed unless renamed. */
-class PartFile {
-  readonly temporary: string;
+class PartWriter {
+  private part: PartFile | null = null;
   private stream: WriteStream | null = null;
   private failure: Error | null = null;
 
-  constructor(private readonly target: DownloadTarget) {
-    this.temporary = path.join(path.dirname(target.absolute), `.${path.basename(target.absolute)}.${randomBytes(6).toString('hex')}.part`);
-  }
+  constructor(private readonly target: DownloadTarget) {}
 
   async open(): Promise<void> {
-    // Made anew (never an existing file or a link), for writing only.
-    const flags = fsConstants.O_WRONLY | fsConstants.O_CREAT | fsConstants.O_EXCL | (fsConstants.O_NOFOLLOW ?? 0);
-    const handle = await fs.open(this.temporary, flags, 0o666);
-    this.stream = handle.createWriteStream({ highWaterMark: WRITE_BUFFER_BYTES });
+    this.part = await openPartFile(this.target.absolute, this.target.root);
+    this.stream = this.part.handle.createWriteStream({ highWaterMark: WRITE_BUFFER_BYTES, autoClose: false });
     this.stream.on('error', (e) => (this.failure = e));
   }
 
@@ -119,24 +106,36 @@ class PartFile {
     });
   }
 
-  /** Closes the file and gives it the target's name. */
+  /** Writes out what is buffered, closes the file and gives it the target's name. */
   async commit(): Promise<void> {
-    await this.close();
+    await this.finish();
     if (this.failure) throw this.failure;
-    await this.target.inTurn(() => fs.rename(this.temporary, this.target.absolute));
+    const part = this.part!;
+    await this.target.inTurn(() => part.commit());
+    this.part = null;
   }
 
   async discard(): Promise<void> {
-    await this.close().catch(() => undefined);
-    await fs.rm(this.temporary, { force: true }).catch(() => undefined);
+    if (this.stream !== null && !this.stream.closed) {
+      const stream = this.stream;
+      await new Promise<void>((resolve) => {
+        stream.once('close', () => resolve());
+        stream.destroy();
+      });
+    }
+    await this.part?.discard();
+    this.part = null;
   }
 
-  private close(): Promise<void> {
+  /** Writes out what is buffered and lets go of the file, which the stream holds until it is closed. */
+  private finish(): Promise<void> {
     const stream = this.stream;
     if (stream === null || stream.closed) return Promise.resolve();
     return new Promise<void>((resolve) => {
       stream.once('close', () => resolve());
       if (stream.destroyed) return;
+      stream.once('finish', () => stream.destroy());
+      stream.once('error', () => stream.destroy());
       stream.end();
     });
   }
@@ -146,7 +145,11 @@ export class HttpsDownloader {
   private readonly agent: https.Agent;
   private readonly inFlight = new Map<string, () => void>();
 
-  constructor(extraCaPem: string | undefined) {
+  constructor(
+    extraCaPem: string | undefined,
+    /** The largest memory-mode body taken; a larger one fails as NETWORK. */
+    private readonly maxAnswerBytes: number = DEFAULT_MAX_ANSWER_MB * 1024 * 1024,
+  ) {
     this.agent = new https.Agent({ keepAlive: true, ca: trustedAuthorities(extraCaPem), rejectUnauthorized: true });
   }
 
@@ -164,17 +167,24 @@ export class HttpsDownloader {
       let settled = false;
       /** Once the whole body is in and is being named, a cancel comes too late. */
       let committing = false;
-      let part: PartFile | null = null;
+      let part: PartWriter | null = null;
       let response: IncomingMessage | null = null;
       let timer: NodeJS.Timeout | null = null;
+      /** When the last byte came (or the wait began); one timer looks at it, rather than a new timer for every piece. */
+      let lastByteAt = 0;
 
       const disarm = () => {
         if (timer !== null) clearTimeout(timer);
         timer = null;
       };
+      const check = () => {
+        const quiet = performance.now() - lastByteAt;
+        if (quiet >= request.idleMs) fail(new PlatformError('TIMEOUT', `No byte came for ${request.idleMs} ms.`));
+        else timer = setTimeout(check, request.idleMs - quiet);
+      };
       const arm = () => {
-        disarm();
-        timer = setTimeout(() => fail(new PlatformError('TIMEOUT', `No byte came for ${request.idleMs} ms.`)), request.idleMs);
+        lastByteAt = performance.now();
+        timer ??= setTimeout(check, request.idleMs);
       };
       const fail = (error: PlatformError) => {
         if (settled || committing) return;
@@ -199,7 +209,7 @@ export class HttpsDownloader {
         outgoing = https.request(request.url, {
           method: 'POST',
           agent: this.agent,
-          headers: { 'content-length': '0', ...request.headers },
+          headers: { ...request.headers, 'content-length': '0' },
         });
       } catch {
         // Node refuses a header name or value that could split the request.
@@ -233,7 +243,7 @@ export class HttpsDownloader {
         };
         try {
           if (toFile) {
-            part = new PartFile(request.file!);
+            part = new PartWriter(request.file!);
             answer.pause();
             await part.open();
             if (settled) return void part.discard();
@@ -245,6 +255,10 @@ export class HttpsDownloader {
             answer.on('data', (piece: Buffer) => {
               if (settled) return;
               received += piece.length;
+              if (request.file === undefined && received > this.maxAnswerBytes) {
+                broken(answerTooLarge(this.maxAnswerBytes));
+                return;
+              }
               arm();
               report(received === piece.length);
               let waiting: void | Promise<void>;

@@ -1,7 +1,7 @@
 import { promises as fs } from 'node:fs';
 import * as path from 'node:path';
 import { PlatformError } from '../src/platform/definitions';
-import { errnoCode, writeFileAtomic } from './file_access';
+import { errnoCode, FOLDER_MODE, writeFileAtomic } from './file_access';
 
 /** Turns the file's text into the map's JSON text and back (encryption, for one). */
 export interface MapFileCodec {
@@ -20,7 +20,7 @@ export class JsonMapFile {
 
   constructor(
     readonly file: string,
-    private readonly options: { ownerOnly?: boolean; folderMode?: number; onWarning?: (message: string) => void; codec?: MapFileCodec } = {},
+    private readonly options: { onWarning?: (message: string) => void; codec?: MapFileCodec } = {},
   ) {}
 
   private serial<T>(operation: () => Promise<T>): Promise<T> {
@@ -59,9 +59,9 @@ export class JsonMapFile {
   }
 
   private async save(values: Map<string, string>): Promise<void> {
-    await fs.mkdir(path.dirname(this.file), { recursive: true, mode: this.options.folderMode ?? 0o777 });
+    await fs.mkdir(path.dirname(this.file), { recursive: true, mode: FOLDER_MODE });
     const json = JSON.stringify(Object.fromEntries(values), null, this.options.codec ? undefined : 1);
-    await writeFileAtomic(this.file, this.options.codec ? await this.options.codec.encode(json) : json, this.options.ownerOnly ?? false);
+    await writeFileAtomic(this.file, this.options.codec ? await this.options.codec.encode(json) : json);
   }
 
   get(key: string): Promise<string | null> {
@@ -92,7 +92,7 @@ export class JsonMapFile {
   /** Makes sure the folder is there (and reads the file, so that a bad one is noticed early). */
   prepare(): Promise<void> {
     return this.serial(async () => {
-      await fs.mkdir(path.dirname(this.file), { recursive: true, mode: this.options.folderMode ?? 0o777 });
+      await fs.mkdir(path.dirname(this.file), { recursive: true, mode: FOLDER_MODE });
       await this.load();
     });
   }

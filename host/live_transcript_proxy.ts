@@ -2,6 +2,7 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { PlatformError, isPlatformError, type HttpAnswer, type PostJsonOptions, type WebViewCookie } from '../src/platform/definitions';
 import { cookiePieces } from '../src/services/http_service';
+import { BODY_TIMEOUT_MS, COMMON_HEADERS, readJsonBody, Refusal } from './request_guard';
 
 // The live transcript page runs in a sandboxed frame: it has no origin of
 // its own, cannot send a cookie header and never sees the host's secret. It
@@ -59,18 +60,6 @@ interface Opening {
   /** Exactly the URLs the page may ask for. */
   allowed: ReadonlySet<string>;
   jar: CookieJar;
-}
-
-/** Refusals of the forwarding, as the page sees them. */
-export class ForwardRefusal extends Error {
-  constructor(
-    readonly status: number,
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'ForwardRefusal';
-  }
 }
 
 /** RFC 6265's default path: the request path up to, not including, its last "/"; "/" when that leaves nothing. */
@@ -194,7 +183,7 @@ export interface ForwardAnswer {
 }
 
 function readForwardRequest(value: unknown): ForwardRequest {
-  const bad = (message: string) => new ForwardRefusal(400, 'BAD_REQUEST', message);
+  const bad = (message: string) => new Refusal(400, 'BAD_REQUEST', message);
   if (typeof value !== 'object' || value === null || Array.isArray(value)) throw bad('Expected a JSON object.');
   const { url, headers, body } = value as Record<string, unknown>;
   if (typeof url !== 'string') throw bad('Expected "url" as text.');
@@ -260,7 +249,7 @@ export class LiveTranscriptProxy {
     if (typeof token === 'string' && token !== '') {
       for (const opening of this.openings.values()) if (sameToken(token, opening.token)) return opening;
     }
-    throw new ForwardRefusal(401, 'REFUSED', 'The request does not belong to an open live transcript.');
+    throw new Refusal(401, 'REFUSED', 'The request does not belong to an open live transcript.');
   }
 
   /** Forwards one request of the page, after every check. */
@@ -268,9 +257,9 @@ export class LiveTranscriptProxy {
     const opening = this.openingFor(token);
     const { url, headers, body } = readForwardRequest(request);
     const target = normalised(url);
-    if (target === null) throw new ForwardRefusal(400, 'BAD_REQUEST', 'The address cannot be read.');
-    if (target.origin !== opening.origin) throw new ForwardRefusal(403, 'REFUSED', 'Only the current server is asked.');
-    if (!opening.allowed.has(target.href)) throw new ForwardRefusal(403, 'REFUSED', 'Only the live transcript endpoints are asked.');
+    if (target === null) throw new Refusal(400, 'BAD_REQUEST', 'The address cannot be read.');
+    if (target.origin !== opening.origin) throw new Refusal(403, 'REFUSED', 'Only the current server is asked.');
+    if (!opening.allowed.has(target.href)) throw new Refusal(403, 'REFUSED', 'Only the live transcript endpoints are asked.');
     const cookie = opening.jar.header(target.pathname);
     let answer: HttpAnswer;
     try {
@@ -282,7 +271,7 @@ export class LiveTranscriptProxy {
       });
     } catch (e) {
       const code = isPlatformError(e) ? e.code : 'NETWORK';
-      throw new ForwardRefusal(502, code, 'The server could not be asked.');
+      throw new Refusal(502, code, 'The server could not be asked.');
     }
     // The opening may have ended while the request ran: its jar is gone with it.
     if (this.openings.get(opening.token) === opening) {
@@ -308,47 +297,31 @@ export class LiveTranscriptProxy {
       const text = JSON.stringify(content);
       res.writeHead(status, {
         'content-type': 'application/json; charset=utf-8',
+        ...COMMON_HEADERS,
         'cache-control': 'no-store',
-        'x-content-type-options': 'nosniff',
         'content-length': String(Buffer.byteLength(text)),
         ...cors,
       });
       res.end(text);
     };
     try {
-      if (req.headers.origin !== 'null') throw new ForwardRefusal(403, 'REFUSED', 'Only the live transcript page may forward.');
+      if (req.headers.origin !== 'null') throw new Refusal(403, 'REFUSED', 'Only the live transcript page may forward.');
       if (req.method === 'OPTIONS') {
         res.writeHead(204, cors);
         res.end();
         return;
       }
-      if (req.method !== 'POST') throw new ForwardRefusal(405, 'BAD_REQUEST', 'Use POST.');
+      if (req.method !== 'POST') throw new Refusal(405, 'BAD_REQUEST', 'Use POST.');
       // The token first: without it the body is not even read.
       const token = req.headers[SESSION_HEADER];
       this.openingFor(token);
-      const answer = await this.forward(token, await readJson(req));
+      const answer = await this.forward(token, await readJsonBody(req, MAX_BODY_BYTES, BODY_TIMEOUT_MS));
       reply(200, { ok: true, status: answer.status, body: answer.body });
     } catch (e) {
-      if (!req.complete) req.resume();
-      if (e instanceof ForwardRefusal) reply(e.status, { ok: false, code: e.code, message: e.message });
+      // A refused request's body is not read: its connection ends once the answer is out.
+      if (!req.complete) res.once('finish', () => req.socket.destroy());
+      if (e instanceof Refusal) reply(e.status, { ok: false, code: e.code, message: e.message });
       else reply(500, { ok: false, code: 'INTERNAL', message: 'The forwarding failed.' });
     }
-  }
-}
-
-async function readJson(req: IncomingMessage): Promise<unknown> {
-  const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
-  if (type !== 'application/json') throw new ForwardRefusal(415, 'BAD_REQUEST', 'The body must be JSON (application/json).');
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    size += (chunk as Buffer).length;
-    if (size > MAX_BODY_BYTES) throw new ForwardRefusal(413, 'BAD_REQUEST', 'The body is too large.');
-    chunks.push(chunk as Buffer);
-  }
-  try {
-    return JSON.parse(Buffer.concat(chunks).toString('utf8'));
-  } catch {
-    throw new ForwardRefusal(400, 'BAD_REQUEST', 'The body is not JSON.');
   }
 }

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { createServer as createHttpServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
@@ -144,17 +144,150 @@ describe('files under the application path', () => {
     expect(await p.filesystem.exists({ path: 'tree' })).toEqual({ exists: false, isDirectory: false });
   });
 
-  it.skipIf(!posix)('makes owner-only files when asked, and keeps a file owner-only when it is rewritten', async () => {
+  it('writes names of up to 255 bytes', async () => {
+    const p = platformWith();
+    for (const name of ['n'.repeat(238), 'n'.repeat(255), `${'é'.repeat(126)}.x`]) {
+      expect(Buffer.byteLength(name)).toBeGreaterThanOrEqual(238);
+      await p.filesystem.writeText({ path: name, data: 'long' });
+      expect(await p.filesystem.readText({ path: name })).toEqual({ data: 'long' });
+    }
+  });
+
+  it.skipIf(!posix)('refuses a file whose last part is a link, even one that stays inside', async () => {
     const p = platformWith();
     const { applicationPath } = await p.device.getInfo();
-    await p.filesystem.writeText({ path: 'key.txt', data: 'k', ownerOnly: true });
-    await p.filesystem.appendText({ path: 'log.txt', data: 'a', ownerOnly: true });
-    await p.filesystem.writeText({ path: 'plain.txt', data: 'p' });
-    expect(statSync(path.join(applicationPath, 'key.txt')).mode & 0o777).toBe(0o600);
-    expect(statSync(path.join(applicationPath, 'log.txt')).mode & 0o777).toBe(0o600);
-    expect(statSync(path.join(applicationPath, 'plain.txt')).mode & 0o077).not.toBe(0);
-    await p.filesystem.writeText({ path: 'key.txt', data: 'k2' });
-    expect(statSync(path.join(applicationPath, 'key.txt')).mode & 0o777).toBe(0o600);
+    writeFileSync(path.join(applicationPath, 'real.txt'), 'real');
+    symlinkSync(path.join(applicationPath, 'real.txt'), path.join(applicationPath, 'link.txt'));
+    expect(await codeOf(p.filesystem.readText({ path: 'link.txt' }))).toBe('REFUSED');
+    expect(await codeOf(p.filesystem.appendText({ path: 'link.txt', data: 'x' }))).toBe('REFUSED');
+    // A write replaces the link itself, never what it points at.
+    await p.filesystem.writeText({ path: 'link.txt', data: 'new' });
+    expect(readFileSync(path.join(applicationPath, 'real.txt'), 'utf8')).toBe('real');
+    expect(readFileSync(path.join(applicationPath, 'link.txt'), 'utf8')).toBe('new');
+  });
+});
+
+// Another local process swaps a folder on the write's path for a link out of
+// the application folder (and back), as fast as it can, while the app writes.
+describe.skipIf(process.platform !== 'linux')('a folder swapped for a link while files are written', () => {
+  it('lands nothing outside the application folder', async () => {
+    const p = platformWith();
+    const { applicationPath } = await p.device.getInfo();
+    const outside = tempDir('outside');
+    await p.filesystem.mkdir({ path: 'Quendo' });
+    const folder = path.join(applicationPath, 'Quendo');
+    const aside = path.join(applicationPath, 'Quendo.real');
+    const link = path.join(applicationPath, 'Quendo.link');
+    symlinkSync(outside, link);
+
+    const deadline = Date.now() + 1500;
+    let swaps = 0;
+    const swapper = (async () => {
+      const { rename } = await import('node:fs/promises');
+      while (Date.now() < deadline) {
+        // The real folder out of the way, the link in its place; then back.
+        await rename(folder, aside).catch(() => undefined);
+        await rename(link, folder).catch(() => undefined);
+        await new Promise((r) => setImmediate(r));
+        await rename(folder, link).catch(() => undefined);
+        await rename(aside, folder).catch(() => undefined);
+        swaps += 1;
+      }
+    })();
+    let writes = 0;
+    const writer = (async () => {
+      while (Date.now() < deadline) {
+        const n = writes++;
+        await Promise.allSettled([
+          p.filesystem.writeText({ path: `Quendo/w${n % 5}.txt`, data: 'written' }),
+          p.filesystem.appendText({ path: 'Quendo/log.txt', data: 'appended\n' }),
+          p.filesystem.mkdir({ path: `Quendo/d${n % 3}` }),
+          p.filesystem.rm({ path: `Quendo/d${(n + 1) % 3}` }),
+        ]);
+      }
+    })();
+    await Promise.all([swapper, writer]);
+    // Both loops really ran (a loaded machine runs fewer rounds).
+    expect(swaps).toBeGreaterThanOrEqual(5);
+    expect(writes).toBeGreaterThanOrEqual(5);
+    expect(readdirSync(outside)).toEqual([]);
+  }, 20_000);
+});
+
+describe.skipIf(!posix)('owner-only files and folders', () => {
+  const modeOf = (file: string) => statSync(file).mode & 0o777;
+
+  it('writes every file 0600 and makes every folder 0700', async () => {
+    const dirs = folders();
+    const p = platformWith(dirs);
+    await p.filesystem.mkdir({ path: 'Quendo' });
+    await p.filesystem.mkdir({ path: 'Quendo/logs' });
+    await p.filesystem.writeText({ path: 'Quendo/answer.json', data: '{}' });
+    await p.filesystem.writeText({ path: 'Quendo/key.txt', data: 'k', ownerOnly: true });
+    await p.filesystem.appendText({ path: 'Quendo/logs/desktop_log.txt', data: 'a' });
+    await p.preferences.set({ key: 'url', value: 'https://a.example' });
+    await p.namedStores.init();
+    await p.namedStores.set({ store: 'SaveData', key: 'k', value: 'v' });
+    await p.credentials.set({ key: 'password', value: 'pw' });
+    await p.close();
+    const files = [
+      path.join(dirs.appPath, 'Quendo/answer.json'),
+      path.join(dirs.appPath, 'Quendo/key.txt'),
+      path.join(dirs.appPath, 'Quendo/logs/desktop_log.txt'),
+      path.join(dirs.configDir, 'preferences.json'),
+      path.join(dirs.documentsDir, 'quendo_store/SaveData.json'),
+      ...readdirSync(dirs.configDir).filter((n) => n.startsWith('credentials')).map((n) => path.join(dirs.configDir, n)),
+    ];
+    expect(files.map((f) => [path.basename(f), modeOf(f)])).toEqual(files.map((f) => [path.basename(f), 0o600]));
+    const made = [path.join(dirs.appPath, 'Quendo'), path.join(dirs.appPath, 'Quendo/logs'), path.join(dirs.documentsDir, 'quendo_store')];
+    expect(made.map(modeOf)).toEqual(made.map(() => 0o700));
+  });
+
+  it('narrows what an earlier version left open at start, and sweeps old temporary files', async () => {
+    const dirs = folders();
+    const outside = tempDir('outside');
+    writeFileSync(path.join(outside, 'theirs.txt'), 'not ours');
+    chmodSync(path.join(outside, 'theirs.txt'), 0o644);
+    const tree = {
+      [path.join(dirs.appPath, 'Quendo')]: 0o755,
+      [path.join(dirs.appPath, 'Quendo/host.example')]: 0o755,
+      [path.join(dirs.documentsDir, 'quendo_store')]: 0o755,
+      [dirs.configDir]: 0o755,
+    };
+    for (const [folder, mode] of Object.entries(tree)) {
+      mkdirSync(folder, { recursive: true });
+      chmodSync(folder, mode);
+    }
+    const files = [
+      path.join(dirs.appPath, 'Quendo/host.example/answer.json'),
+      path.join(dirs.documentsDir, 'quendo_store/SaveData.json'),
+      path.join(dirs.configDir, 'preferences.json'),
+    ];
+    for (const file of files) {
+      writeFileSync(file, '{}');
+      chmodSync(file, 0o644);
+    }
+    // The user's own files beside the app's folder are not the app's to narrow.
+    writeFileSync(path.join(dirs.appPath, 'their-notes.txt'), 'x');
+    chmodSync(path.join(dirs.appPath, 'their-notes.txt'), 0o644);
+    // A link is never followed.
+    symlinkSync(path.join(outside, 'theirs.txt'), path.join(dirs.appPath, 'Quendo/link.txt'));
+    // Leftovers of a crash: an old one goes, a fresh one (a write under way) stays.
+    const old = path.join(dirs.appPath, 'Quendo/.qt-0123456789ab.tmp');
+    const earlier = path.join(dirs.documentsDir, 'quendo_store/.SaveData.json.0123456789ab.tmp');
+    const fresh = path.join(dirs.configDir, '.qt-ba9876543210.tmp');
+    const lookalike = path.join(dirs.appPath, 'Quendo/report.tmp');
+    for (const file of [old, earlier, fresh, lookalike]) writeFileSync(file, 'partial');
+    const twoMinutesAgo = new Date(Date.now() - 120_000);
+    for (const file of [old, earlier, lookalike]) utimesSync(file, twoMinutesAgo, twoMinutesAgo);
+
+    await platformWith(dirs).prepareFolders();
+
+    expect(Object.keys(tree).map(modeOf)).toEqual(Object.keys(tree).map(() => 0o700));
+    expect(files.map(modeOf)).toEqual(files.map(() => 0o600));
+    expect(modeOf(path.join(dirs.appPath, 'their-notes.txt'))).toBe(0o644);
+    expect(modeOf(path.join(outside, 'theirs.txt'))).toBe(0o644);
+    expect([existsSync(old), existsSync(earlier), existsSync(fresh), existsSync(lookalike)]).toEqual([false, false, true, true]);
   });
 });
 

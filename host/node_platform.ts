@@ -5,6 +5,7 @@ import * as path from 'node:path';
 import {
   PlatformError,
   randomBytesLength,
+  timerDelay,
   type ConnectionType,
   type DisplayRequests,
   type DownloadOptions,
@@ -21,10 +22,24 @@ import {
 } from '../src/platform/definitions';
 import { localTimeFromMicros, microsecondClock } from '../src/platform/local_time';
 import { describeCredentialStore, openCredentialBackend, type CredentialBackend, type CredentialStoreKind } from './credential_store';
-import { PathQueue, SafeRoot, appendFileOwned, toPlatformError, treeSize, writeFileAtomic } from './file_access';
-import { byteRange, readRange } from './file_ranges';
-import { HttpsDownloader, downloadUrl, textHeaders, type DownloadHead, type DownloadSink, type DownloadTarget } from './https_download';
-import { HttpsPoster } from './https_post';
+import {
+  FOLDER_MODE,
+  PathQueue,
+  SafeRoot,
+  appendFileOwned,
+  entryKind,
+  makeFolder,
+  narrowTree,
+  readFileRange,
+  readFileText,
+  removeTree,
+  toPlatformError,
+  treeSize,
+  writeFileAtomic,
+} from './file_access';
+import { HttpsDownloader, downloadUrl, type DownloadHead, type DownloadSink, type DownloadTarget } from './https_download';
+import { byteRange } from './file_ranges';
+import { HttpsPoster, outgoingHeaders } from './https_post';
 import { JsonMapFile } from './json_map_file';
 import { LiveTranscriptProxy } from './live_transcript_proxy';
 
@@ -46,6 +61,8 @@ export interface NodePlatformOptions {
   extraCaPem?: string;
   /** When set, every JSON post gets this time-out instead of the one it asks for. */
   httpTimeoutMs?: number;
+  /** The largest answer a post takes (64 MB when absent); a larger one fails as NETWORK. */
+  maxAnswerBytes?: number;
   /** 'auto' (the default) uses the system keyring when one answers; 'file' always the encrypted file. */
   credentialStore?: 'auto' | 'keyring' | 'file';
   /** How often 'auto' asks the system about its connection while someone listens. */
@@ -89,11 +106,19 @@ export type NodePlatform = Platform & {
   liveTranscripts: LiveTranscriptProxy;
   /** The text last put on the clipboard (the host keeps it itself). */
   clipboardText(): string;
+  /**
+   * Narrows the app's folders and files to their owner (folders 0700, files
+   * 0600) and removes temporary files that a crash left behind. Run once at start.
+   */
+  prepareFolders(): Promise<void>;
   /** Stops timers and requests and waits until every write asked for is on the disk. */
   close(): Promise<void>;
 };
 
 const STORE_NAME = /^[A-Za-z0-9_-]{1,64}$/;
+/** The app's own folder under the application path, and the named stores' folder in the documents folder. */
+const APP_FOLDER = 'Quendo';
+const STORE_FOLDER = 'quendo_store';
 
 /** What the system says about its connection: any non-loopback interface with a usable address counts. */
 export function systemConnection(interfaces = os.networkInterfaces()): ConnectionType {
@@ -118,8 +143,8 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
   const documentsDir = path.resolve(options.documentsDir);
   const configDir = path.resolve(options.configDir);
   const queue = new PathQueue();
-  const poster = new HttpsPoster(options.extraCaPem, options.httpTimeoutMs);
-  const downloader = new HttpsDownloader(options.extraCaPem);
+  const poster = new HttpsPoster(options.extraCaPem, options.httpTimeoutMs, options.maxAnswerBytes);
+  const downloader = new HttpsDownloader(options.extraCaPem, options.maxAnswerBytes);
   const liveTranscripts = new LiveTranscriptProxy((o) =>
     closed ? Promise.reject(new PlatformError('CANCELLED', 'The platform has closed.')) : poster.postJson(o),
   );
@@ -137,7 +162,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
       if (!repeat) timers.delete(id);
       callback();
     };
-    const delay = Number.isFinite(ms) && ms > 0 ? ms : 0;
+    const delay = timerDelay(ms);
     timers.set(id, { handle: repeat ? setInterval(run, delay) : setTimeout(run, delay), repeat });
     return id;
   };
@@ -152,7 +177,8 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
   // ---------------------------------------------------------------- files
   // Operations join their path's queue at once, in the order they were asked for;
   // the check on the disk (links) runs when their turn comes.
-  const onFile = <T>(relative: unknown, operation: (absolute: string) => Promise<T>, wholeTree = false): Promise<T> => {
+  // The operation gets the real root too: what it opens must really lie inside it.
+  const onFile = <T>(relative: unknown, operation: (absolute: string, root: string) => Promise<T>, wholeTree = false): Promise<T> => {
     let key: string;
     try {
       key = appRoot.lexical(relative);
@@ -160,7 +186,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
       return Promise.reject(toPlatformError(e));
     }
     return queue
-      .run(key, async () => operation(await appRoot.resolve(relative)), wholeTree)
+      .run(key, async () => operation(await appRoot.resolve(relative), await appRoot.realRoot()), wholeTree)
       .catch((e: unknown) => Promise.reject(toPlatformError(e)));
   };
   const text = (value: unknown): string => {
@@ -172,7 +198,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
   const downloadTo = async (o: DownloadOptions, sink: DownloadSink): Promise<DownloadHead> => {
     if (closed) throw new PlatformError('CANCELLED', 'The platform has closed.');
     const url = downloadUrl(o?.url);
-    const headers = textHeaders(o.headers);
+    const headers = outgoingHeaders(o.headers);
     if (typeof o.requestId !== 'string' || o.requestId === '') throw new PlatformError('BAD_REQUEST', 'A download needs a request id.');
     let file: DownloadTarget | undefined;
     if (o.saveTo !== undefined) {
@@ -180,9 +206,10 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
       try {
         const key = appRoot.lexical(o.saveTo);
         const absolute = await appRoot.resolve(o.saveTo);
+        const root = await appRoot.realRoot();
         if (!(await fs.stat(path.dirname(absolute))).isDirectory()) throw new PlatformError('NOT_FOUND', 'The folder of the download is missing.');
-        if ((await fs.stat(absolute).catch(() => null))?.isDirectory()) throw new PlatformError('BAD_REQUEST', 'The path names a folder.');
-        file = { absolute, inTurn: (work) => queue.run(key, work) };
+        if ((await fs.lstat(absolute).catch(() => null))?.isDirectory()) throw new PlatformError('BAD_REQUEST', 'The path names a folder.');
+        file = { absolute, root, inTurn: (work) => queue.run(key, work) };
       } catch (e) {
         throw toPlatformError(e);
       }
@@ -192,7 +219,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
   };
 
   // ---------------------------------------------------------------- stores
-  const preferences = new JsonMapFile(path.join(configDir, 'preferences.json'), { folderMode: 0o700, onWarning: warn });
+  const preferences = new JsonMapFile(path.join(configDir, 'preferences.json'), { onWarning: warn });
   let credentialBackend: Promise<CredentialBackend> | null = null;
   const credentials = (): Promise<CredentialBackend> => {
     credentialBackend ??= openCredentialBackend(configDir, options.credentialStore ?? 'auto', warn);
@@ -203,7 +230,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     if (typeof name !== 'string' || !STORE_NAME.test(name)) throw new PlatformError('BAD_REQUEST', 'A store name is letters, digits, "_" and "-".');
     let store = namedStores.get(name);
     if (!store) {
-      store = new JsonMapFile(path.join(documentsDir, 'quendo_store', `${name}.json`), { onWarning: warn });
+      store = new JsonMapFile(path.join(documentsDir, STORE_FOLDER, `${name}.json`), { onWarning: warn });
       namedStores.set(name, store);
     }
     return store;
@@ -308,33 +335,18 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     },
 
     filesystem: {
-      exists: (o) =>
-        onFile(o?.path, async (p) => {
-          try {
-            const info = await fs.stat(p);
-            return { exists: true, isDirectory: info.isDirectory() };
-          } catch {
-            return { exists: false, isDirectory: false };
-          }
-        }),
-      mkdir: (o) =>
-        onFile(o?.path, async (p) => {
-          try {
-            await fs.mkdir(p);
-          } catch (e) {
-            if ((e as { code?: string }).code === 'EEXIST' && (await fs.stat(p)).isDirectory()) return;
-            throw e;
-          }
-        }),
-      readText: (o) => onFile(o?.path, async (p) => ({ data: await fs.readFile(p, 'utf8') })),
-      writeText: (o) => onFile(o?.path, (p) => writeFileAtomic(p, text(o.data), o.ownerOnly === true)),
-      appendText: (o) => onFile(o?.path, (p) => appendFileOwned(p, text(o.data), o.ownerOnly === true)),
-      rm: (o) => onFile(o?.path, (p) => fs.rm(p, { recursive: true, force: true }), true),
-      size: (o) => onFile(o?.path, async (p) => ({ bytes: await treeSize(p) }), true),
+      exists: (o) => onFile(o?.path, (p, root) => entryKind(p, root)),
+      mkdir: (o) => onFile(o?.path, (p, root) => makeFolder(p, root)),
+      readText: (o) => onFile(o?.path, async (p, root) => ({ data: await readFileText(p, root) })),
+      // Every file is written owner-only, whether or not the call asks for it.
+      writeText: (o) => onFile(o?.path, (p, root) => writeFileAtomic(p, text(o.data), root)),
+      appendText: (o) => onFile(o?.path, (p, root) => appendFileOwned(p, text(o.data), root)),
+      rm: (o) => onFile(o?.path, (p, root) => removeTree(p, root), true),
+      size: (o) => onFile(o?.path, async (p, root) => ({ bytes: await treeSize(p, root) }), true),
       readBytes: (o) =>
-        onFile(o?.path, async (p) => {
+        onFile(o?.path, async (p, root) => {
           const { offset, length } = byteRange(o);
-          return { bytes: await readRange(p, offset, length) };
+          return { bytes: await readFileRange(p, offset, length, root) };
         }),
     },
 
@@ -352,7 +364,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
 
     namedStores: {
       init: () => guarded(async () => {
-        await fs.mkdir(path.join(documentsDir, 'quendo_store'), { recursive: true });
+        await fs.mkdir(path.join(documentsDir, STORE_FOLDER), { recursive: true, mode: FOLDER_MODE });
       }),
       get: (o) => guarded(async () => ({ value: await namedStore(o?.store).get(key(o.key)) })),
       set: (o) => guarded(() => namedStore(o?.store).set(key(o.key), text(o.value))),
@@ -455,6 +467,18 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     httpTimeoutFor: (askedMs) => poster.effectiveTimeout(askedMs),
     credentialStoreKind: async () => (await credentials()).kind,
     credentialStoreLine: async () => describeCredentialStore((await credentials()).kind, configDir),
+
+    async prepareFolders() {
+      const folders: [string, ReadonlySet<string>?][] = [
+        [path.join(appRoot.root, APP_FOLDER)],
+        [path.join(documentsDir, STORE_FOLDER)],
+        // The browser's profiles are Chromium's own; their folder is narrowed, not what it holds.
+        [configDir, new Set([path.join(configDir, 'browser-profiles')])],
+      ];
+      for (const [folder, skipBelow] of folders) {
+        await narrowTree(folder, { skipBelow }).catch((e: unknown) => warn(`Quendo: ${folder} could not be narrowed to its owner (${toPlatformError(e).message}).`));
+      }
+    },
 
     async close() {
       closed = true;

@@ -1,15 +1,18 @@
-import { existsSync, readdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { createServer as createHttpServer, request as httpRequest, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { connect, type AddressInfo, type Socket } from 'node:net';
 import * as path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startFixture, type FixtureServer } from '../fixture/server';
 import { tempDirsOfFile } from '../fixture/temp_platform';
-import { startHost, type RunningHost } from './server';
+import { startHost, type HostLimits, type RunningHost } from './server';
 import { fakeDist as fakeDistIn, send, testHostSettings } from './test_host';
 import type { HostSettings } from './settings';
 
 const tempDir = tempDirsOfFile();
+const tsxCli = createRequire(import.meta.url).resolve('tsx/cli');
 const fakeDist = () => fakeDistIn(tempDir);
 
 function settings(overrides: Partial<HostSettings> = {}): HostSettings {
@@ -18,9 +21,9 @@ function settings(overrides: Partial<HostSettings> = {}): HostSettings {
 
 const running: RunningHost[] = [];
 
-async function start(overrides: Partial<HostSettings> = {}) {
+async function start(overrides: Partial<HostSettings> = {}, limits: Partial<HostLimits> = {}) {
   const s = settings(overrides);
-  const host = await startHost(s);
+  const host = await startHost(s, limits);
   running.push(host);
   const token = new URL(host.url).hash.replace('#launch=', '');
   const launch = () => send(host.port, { method: 'POST', path: '/api/launch', body: { token } });
@@ -34,8 +37,8 @@ async function start(overrides: Partial<HostSettings> = {}) {
   return { host, settings: s, token, launch, call };
 }
 
-async function startLaunched(overrides: Partial<HostSettings> = {}) {
-  const started = await start(overrides);
+async function startLaunched(overrides: Partial<HostSettings> = {}, limits: Partial<HostLimits> = {}) {
+  const started = await start(overrides, limits);
   const secret = (await started.launch()).json().secret as string;
   return { ...started, secret };
 }
@@ -202,8 +205,10 @@ describe('the page files', () => {
     expect(page.text).toContain('<title>Quendo</title>');
     expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(page.headers['content-security-policy']).toBe(
-      "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; font-src 'self' data:; connect-src 'self'; frame-src 'self'; object-src 'none'; base-uri 'none'",
+      "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; font-src 'self' data:; connect-src 'self'; frame-src 'self'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'",
     );
+    expect(page.headers['x-frame-options']).toBe('DENY');
+    expect((await send(host.port, { path: '/nothing.js' })).headers['x-frame-options']).toBe('DENY');
     expect(page.headers['x-content-type-options']).toBe('nosniff');
     expect(page.headers['referrer-policy']).toBe('no-referrer');
     expect(page.headers['cache-control']).toBe('no-store');
@@ -213,6 +218,17 @@ describe('the page files', () => {
     expect((await send(host.port, { path: '/assets/app.css' })).headers['content-type']).toBe('text/css; charset=utf-8');
     const preflight = await send(host.port, { method: 'OPTIONS', path: '/api/call', headers: { origin: `http://127.0.0.1:${host.port}` } });
     expect(Object.keys(preflight.headers).filter((h) => h.startsWith('access-control-'))).toEqual([]);
+  });
+
+  it('lets only its own page frame the live transcript page', async () => {
+    const dist = fakeDist();
+    mkdirSync(path.join(dist, 'assets', 'realtime_assets'));
+    writeFileSync(path.join(dist, 'assets', 'realtime_assets', 'realtime.html'), '<!doctype html><title>live</title>');
+    const { host } = await start({ distDir: dist });
+    const live = await send(host.port, { path: '/assets/realtime_assets/realtime.html' });
+    expect(live.status).toBe(200);
+    expect(live.headers['x-frame-options']).toBe('SAMEORIGIN');
+    expect(live.headers['content-security-policy']).toMatch(/frame-ancestors 'self'$/);
   });
 
   it.each([
@@ -393,4 +409,126 @@ describe('calls', () => {
       err.mockRestore();
     }
   });
+});
+
+/** A raw connection to the host, to send requests byte by byte as a hostile client would. */
+function rawConnection(port: number): Promise<{ socket: Socket; received: () => string; ended: Promise<void> }> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1');
+    const chunks: Buffer[] = [];
+    const ended = new Promise<void>((done) => socket.once('close', () => done()));
+    socket.on('data', (c: Buffer) => chunks.push(c));
+    socket.on('error', () => undefined);
+    socket.once('connect', () => resolve({ socket, received: () => Buffer.concat(chunks).toString('latin1'), ended }));
+    socket.once('error', reject);
+  });
+}
+
+const statusOf = (raw: string) => Number(/^HTTP\/1\.1 (\d{3})/.exec(raw)?.[1] ?? 0);
+
+describe('what the host takes before it knows its page', () => {
+  it.each([
+    ['declared', (body: string): { headers: Record<string, string> } => ({ headers: { 'content-length': String(body.length) } })],
+    ['sent in chunks', (): { headers: Record<string, string> } => ({ headers: { 'transfer-encoding': 'chunked' } })],
+  ])('refuses a launch body over 1 KB (%s), and the token stays usable', async (_name, framing) => {
+    const { host, token, launch } = await start();
+    const big = JSON.stringify({ token, padding: 'x'.repeat(2000) });
+    const { socket, received, ended } = await rawConnection(host.port);
+    const { headers } = framing(big);
+    const head = [`POST /api/launch HTTP/1.1`, `Host: 127.0.0.1:${host.port}`, 'Content-Type: application/json', ...Object.entries(headers).map(([k, v]) => `${k}: ${v}`)].join('\r\n');
+    socket.write(`${head}\r\n\r\n`);
+    socket.write(headers['transfer-encoding'] ? `${big.length.toString(16)}\r\n${big}\r\n0\r\n\r\n` : big);
+    await ended;
+    expect(statusOf(received())).toBe(413);
+    expect((await launch()).status).toBe(200);
+  });
+
+  it.each([
+    ['a call without the secret', '/api/call', {}],
+    ['a launch after the token was used', '/api/launch', {}],
+  ])('answers %s before a byte of its body comes', async (_name, route) => {
+    const { host, launch } = await start();
+    await launch();
+    const { socket, received, ended } = await rawConnection(host.port);
+    // 50 MB announced, none sent: the refusal must not wait for it.
+    socket.write(`POST ${route} HTTP/1.1\r\nHost: 127.0.0.1:${host.port}\r\nContent-Type: application/json\r\nContent-Length: 52428800\r\n\r\n`);
+    await ended;
+    expect([401, 403]).toContain(statusOf(received()));
+  });
+
+  it('cuts off a body that comes too slowly, but keeps an event stream open beyond that time', async () => {
+    const { host, secret } = await startLaunched({}, { bodyTimeoutMs: 400 });
+    const stream = readEvents(host.port, secret, (events) => events.length >= 2);
+    const { socket, ended } = await rawConnection(host.port);
+    const started = Date.now();
+    socket.write(`POST /api/call HTTP/1.1\r\nHost: 127.0.0.1:${host.port}\r\nx-quendo-secret: ${secret}\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"plu`);
+    const drip = setInterval(() => socket.write('g'), 100);
+    await ended;
+    clearInterval(drip);
+    expect(Date.now() - started).toBeLessThan(3000);
+    // Long after the body time-out, the stream still carries events.
+    await new Promise((r) => setTimeout(r, 800));
+    host.platform.setNetwork('none');
+    expect((await stream).events.map((e) => e.event)).toEqual(['status', 'network']);
+  });
+
+  it('keeps answering its page while many connections that never show the secret are held open', async () => {
+    const { host, call, secret } = await startLaunched({}, { unprovenConnections: 8 });
+    const idle = await Promise.all(Array.from({ length: 40 }, () => rawConnection(host.port)));
+    // Each sends a part of its headers and nothing more.
+    for (const { socket } of idle) socket.write('POST /api/call HTTP/1.1\r\nHost: 1');
+    const started = Date.now();
+    expect((await call(secret, 'device', 'getInfo')).json()).toMatchObject({ ok: true });
+    expect(Date.now() - started).toBeLessThan(2000);
+    // The oldest of them were closed to make room.
+    let closed = 0;
+    for (const { ended } of idle) void ended.then(() => (closed += 1));
+    const deadline = Date.now() + 5000;
+    while (closed < idle.length - 8 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+    expect(closed).toBeGreaterThanOrEqual(idle.length - 8);
+    for (const { socket } of idle) socket.destroy();
+  });
+});
+
+describe('a failure no handler caught', () => {
+  it('fails its call and leaves the host answering', async () => {
+    // In a process of its own: the last-resort handler is installed process-wide.
+    const script = `
+      import { startHost, installLastResort } from './host/server.ts';
+      import { testHostSettings } from './host/test_host.ts';
+      import { mkdtempSync } from 'node:fs';
+      import { tmpdir } from 'node:os';
+      import { join } from 'node:path';
+      installLastResort();
+      const host = await startHost(testHostSettings((name) => mkdtempSync(join(tmpdir(), 'quendo-' + name + '-'))));
+      // A call whose work throws from a timer callback, outside every promise chain.
+      host.platform.device.getInfo = () => new Promise(() => setTimeout(() => { throw new Error('thrown outside'); }, 10));
+      process.stdout.write(host.url + '\\n');
+    `;
+    const child = spawn(process.execPath, [tsxCli, '--input-type=module', '-e', script], { cwd: path.resolve(__dirname, '..'), stdio: ['ignore', 'pipe', 'pipe'] });
+    try {
+      let stderr = '';
+      child.stderr.setEncoding('utf8').on('data', (c: string) => (stderr += c));
+      const url = await new Promise<string>((resolve, reject) => {
+        child.stdout.setEncoding('utf8').on('data', (c: string) => {
+          const line = /(http:\/\/localhost:\d+\/#launch=\S+)/.exec(c);
+          if (line) resolve(line[1]);
+        });
+        child.once('exit', (code) => reject(new Error(`the host ended (${code}): ${stderr}`)));
+      });
+      const port = Number(new URL(url).port);
+      const token = new URL(url).hash.replace('#launch=', '');
+      const secret = (await send(port, { method: 'POST', path: '/api/launch', body: { token } })).json().secret as string;
+      const callWith = (plugin: string, method: string) => send(port, { method: 'POST', path: '/api/call', headers: { 'x-quendo-secret': secret }, body: { plugin, method } });
+      const failed = await callWith('device', 'getInfo');
+      expect(failed.status).toBe(500);
+      expect(failed.json()).toMatchObject({ ok: false, code: 'INTERNAL' });
+      expect((await callWith('network', 'getStatus')).json()).toMatchObject({ ok: true });
+      expect(child.exitCode).toBeNull();
+      expect(stderr).toContain('an unexpected failure (Error); the host goes on');
+      expect(stderr).not.toContain('thrown outside');
+    } finally {
+      child.kill();
+    }
+  }, 30_000);
 });

@@ -1,12 +1,16 @@
-import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { AsyncLocalStorage } from 'node:async_hooks';
+import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import * as path from 'node:path';
-import { isPlatformError, type ConnectionType } from '../src/platform/definitions';
+import { isPlatformError, timerDelay, type ConnectionType } from '../src/platform/definitions';
+import { DEFAULT_MAX_ANSWER_MB } from './https_post';
+import { BODY_TIMEOUT_MS, COMMON_HEADERS, readJsonBody, Refusal, sameSecret } from './request_guard';
 import { createNodePlatform, type NetworkSetting, type NodePlatform } from './node_platform';
-import { FORWARD_ROUTE, isLivePageFileRequest } from './live_transcript_proxy';
-import { streamRoutes } from './stream_routes';
+import { FORWARD_ROUTE, LIVE_PAGE_FOLDER, isLivePageFileRequest } from './live_transcript_proxy';
+import { DOWNLOAD_ROUTE, READ_BYTES_ROUTE, streamRoutes } from './stream_routes';
+import { attachCallSocket } from './call_socket';
 import type { HostSettings } from './settings';
 
 // The door between the page and the user's files, credentials and server
@@ -29,10 +33,28 @@ export const TEST_CONTROL_HEADER = 'x-quendo-test-control';
 
 /** Time-out of a platform call on the host side when the call has none of its own. */
 export const CALL_TIMEOUT_MS = 60_000;
-const MAX_BODY_BYTES = 64 * 1024 * 1024;
 const EVENT_KEEPALIVE_MS = 15_000;
 
-const CONTENT_SECURITY_POLICY = [
+/** What the host takes from a client before it knows the client is its page. */
+export interface HostLimits {
+  /** The largest body of a platform call (the page's writes of saved answers among them). */
+  callBodyBytes: number;
+  /** The largest body of the launch and of the test control: a token and a word. */
+  smallBodyBytes: number;
+  /** A request's headers and body must have arrived within this time (event streams send no body). */
+  bodyTimeoutMs: number;
+  /** Connections that have not yet shown the secret; beyond this the oldest of them is closed. */
+  unprovenConnections: number;
+}
+
+export const DEFAULT_LIMITS: HostLimits = {
+  callBodyBytes: 64 * 1024 * 1024,
+  smallBodyBytes: 1024,
+  bodyTimeoutMs: BODY_TIMEOUT_MS,
+  unprovenConnections: 32,
+};
+
+const POLICY_BASE = [
   "default-src 'self'",
   "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",
@@ -42,7 +64,13 @@ const CONTENT_SECURITY_POLICY = [
   "frame-src 'self'",
   "object-src 'none'",
   "base-uri 'none'",
-].join('; ');
+];
+// No other site may frame the page; only the live transcript page is framed, by the app's own page.
+const CONTENT_SECURITY_POLICY = [...POLICY_BASE, "frame-ancestors 'none'"].join('; ');
+const OWN_FRAME_HEADERS: Record<string, string> = {
+  'content-security-policy': [...POLICY_BASE, "frame-ancestors 'self'"].join('; '),
+  'x-frame-options': 'SAMEORIGIN',
+};
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -89,36 +117,13 @@ const CALLABLE: Record<string, readonly string[]> = {
 
 const TEST_CONNECTIONS: readonly (ConnectionType | 'auto')[] = ['wifi', 'mobile', 'ethernet', 'none', 'other', 'auto'];
 
-function sameSecret(given: string | undefined, expected: string): boolean {
-  if (typeof given !== 'string') return false;
-  const a = Buffer.from(given, 'utf8');
-  const b = Buffer.from(expected, 'utf8');
-  // timingSafeEqual needs equal lengths; compare against itself to spend the same time.
-  if (a.length !== b.length) {
-    timingSafeEqual(b, b);
-    return false;
-  }
-  return timingSafeEqual(a, b);
-}
-
-class Refusal extends Error {
-  constructor(
-    readonly status: number,
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
 function send(res: ServerResponse, status: number, body: unknown, extra: Record<string, string> = {}): void {
   if (res.headersSent || res.destroyed) return;
   const text = JSON.stringify(body);
   res.writeHead(status, {
+    ...COMMON_HEADERS,
     'content-type': 'application/json; charset=utf-8',
     'cache-control': 'no-store',
-    'x-content-type-options': 'nosniff',
-    'referrer-policy': 'no-referrer',
     'content-length': String(Buffer.byteLength(text)),
     ...extra,
   });
@@ -129,26 +134,9 @@ function refuse(res: ServerResponse, status: number, code: string, message: stri
   send(res, status, { ok: false, code, message }, extra);
 }
 
-async function readJsonBody(req: IncomingMessage): Promise<unknown> {
-  const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
-  if (type !== 'application/json') throw new Refusal(415, 'BAD_REQUEST', 'The body must be JSON (application/json).');
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    size += (chunk as Buffer).length;
-    if (size > MAX_BODY_BYTES) throw new Refusal(413, 'BAD_REQUEST', 'The body is too large.');
-    chunks.push(chunk as Buffer);
-  }
-  try {
-    return JSON.parse(Buffer.concat(chunks).toString('utf8'));
-  } catch {
-    throw new Refusal(400, 'BAD_REQUEST', 'The body is not JSON.');
-  }
-}
-
 function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Refusal(200, 'TIMEOUT', `The host gave up after ${ms} ms.`)), ms);
+    const timer = setTimeout(() => reject(new Refusal(200, 'TIMEOUT', `The host gave up after ${ms} ms.`)), timerDelay(ms));
     work.then(
       (value) => {
         clearTimeout(timer);
@@ -162,7 +150,42 @@ function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
   });
 }
 
-export async function startHost(settings: HostSettings): Promise<RunningHost> {
+/** What a route needs to see before any of its body is read. */
+type Gate = 'secret' | 'launch' | 'testControl';
+
+/** One route of the host's API. */
+interface Route {
+  method: 'GET' | 'POST';
+  gate: Gate;
+  /** The largest body read; 0: the route reads none. */
+  maxBody: number;
+  handle(req: IncomingMessage, res: ServerResponse, body: unknown): Promise<void> | void;
+}
+
+// Which request a failure outside any handler's own chain belongs to, so
+// that the last-resort handler can fail that request rather than the host.
+const currentRequest = new AsyncLocalStorage<ServerResponse>();
+
+/**
+ * Keeps the host alive through an exception no handler caught (a stream's
+ * listener that throws, say): it is logged, and the request it belongs to,
+ * when known, fails with INTERNAL. Installed once by the host's process.
+ */
+export function installLastResort(): void {
+  const lastResort = (e: unknown) => {
+    process.stderr.write(`Quendo host: an unexpected failure (${e instanceof Error ? e.name : 'unknown error'}); the host goes on.\n`);
+    const res = currentRequest.getStore();
+    if (res) {
+      refuse(res, 500, 'INTERNAL', 'The host failed.', { connection: 'close' });
+      if (!res.writableEnded) res.destroy();
+    }
+  };
+  process.on('uncaughtException', lastResort);
+  process.on('unhandledRejection', lastResort);
+}
+
+export async function startHost(settings: HostSettings, limitsGiven: Partial<HostLimits> = {}): Promise<RunningHost> {
+  const limits: HostLimits = { ...DEFAULT_LIMITS, ...limitsGiven };
   let exitRequested: () => void = () => undefined;
   const platform = createNodePlatform({
     platform: settings.platform,
@@ -171,11 +194,13 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
     configDir: settings.configDir,
     network: settings.network,
     httpTimeoutMs: settings.httpTimeoutMs,
+    maxAnswerBytes: (settings.maxAnswerMb ?? DEFAULT_MAX_ANSWER_MB) * 1024 * 1024,
     credentialStore: settings.credentialStore ?? 'auto',
     storagePermission: settings.storagePermission,
     biometrics: settings.biometrics,
     onExit: () => exitRequested(),
   });
+  await platform.prepareFolders();
 
   let launchToken: string | null = randomBytes(32).toString('base64url');
   const secret = randomBytes(32).toString('base64url');
@@ -184,13 +209,40 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
 
   const broadcast = (event: string, data: unknown) => {
     const frame = `event: ${event}\ndata: ${JSON.stringify(data)}\n\n`;
-    for (const res of events) res.write(frame);
+    for (const res of events) if (!res.destroyed) res.write(frame);
   };
   const networkListener = await platform.network.addListener('change', (status) => broadcast('network', status));
 
   let port = 0;
   const ownOrigins = () => new Set([`http://127.0.0.1:${port}`, `http://localhost:${port}`]);
   const ownHosts = () => new Set([`127.0.0.1:${port}`, `localhost:${port}`]);
+
+  // Connections that have not shown the secret, oldest first. A client that
+  // opens many and sends nothing (or sends slowly) cannot crowd out the page.
+  const unproven = new Set<Socket>();
+  const proven = (socket: Socket) => unproven.delete(socket);
+
+  /** Everything a request must show before its body is read: the route's credential, and a body it may send. */
+  const checkBeforeBody = (req: IncomingMessage, route: Route): void => {
+    if (req.method !== route.method) throw new Refusal(405, 'BAD_REQUEST', `Use ${route.method}.`);
+    const header = (name: string) => req.headers[name] as string | undefined;
+    switch (route.gate) {
+      case 'secret':
+        if (!sameSecret(header(SECRET_HEADER), secret)) throw new Refusal(401, 'REFUSED', 'The request lacks the secret of this launch.');
+        proven(req.socket);
+        break;
+      case 'launch':
+        if (launchToken === null) throw new Refusal(403, 'REFUSED', 'The launch token is not valid or has been used.');
+        break;
+      case 'testControl':
+        if (!sameSecret(header(TEST_CONTROL_HEADER), settings.testControl!)) throw new Refusal(401, 'REFUSED', 'The test control token is missing or wrong.');
+        break;
+    }
+    const declared = Number(req.headers['content-length'] ?? 0);
+    const chunked = req.headers['transfer-encoding'] !== undefined;
+    if (route.maxBody === 0 && (declared > 0 || chunked)) throw new Refusal(413, 'BAD_REQUEST', 'This route takes no body.');
+    if (declared > route.maxBody) throw new Refusal(413, 'BAD_REQUEST', 'The body is too large.');
+  };
 
   const callTimeout = (plugin: string, method: string, options: unknown): number => {
     if (plugin === 'http' && method === 'postJson') {
@@ -199,9 +251,8 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
     return CALL_TIMEOUT_MS;
   };
 
-  const handleCall = async (req: IncomingMessage, res: ServerResponse) => {
-    if (!sameSecret(req.headers[SECRET_HEADER] as string | undefined, secret)) throw new Refusal(401, 'REFUSED', 'The call lacks the secret of this launch.');
-    const body = await readJsonBody(req);
+  /** Carries out one platform call, giving its answer; a call that names no callable method is refused. */
+  const runCall = async (body: unknown): Promise<Record<string, unknown>> => {
     const { plugin, method, options } = (body ?? {}) as { plugin?: unknown; method?: unknown; options?: unknown };
     if (typeof plugin !== 'string' || typeof method !== 'string' || !Object.hasOwn(CALLABLE, plugin) || !CALLABLE[plugin].includes(method)) {
       throw new Refusal(400, 'BAD_REQUEST', 'No such platform call.');
@@ -209,43 +260,38 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
     const target = (platform as unknown as Record<string, Record<string, (o: unknown) => Promise<unknown>>>)[plugin];
     try {
       const result = await withTimeout(Promise.resolve().then(() => target[method].call(target, options)), callTimeout(plugin, method, options));
-      send(res, 200, result === undefined ? { ok: true } : { ok: true, result });
+      return result === undefined ? { ok: true } : { ok: true, result };
     } catch (e) {
-      if (e instanceof Refusal) throw e;
-      if (isPlatformError(e)) {
-        send(res, 200, { ok: false, code: e.code, message: e.message });
-      } else {
-        process.stderr.write(`Quendo host: the call ${plugin}.${method} failed (${e instanceof Error ? e.name : 'unknown error'}).\n`);
-        send(res, 200, { ok: false, code: 'INTERNAL', message: 'The host could not carry out the call.' });
-      }
+      if (e instanceof Refusal) return { ok: false, code: e.code, message: e.message };
+      if (isPlatformError(e)) return { ok: false, code: e.code, message: e.message };
+      process.stderr.write(`Quendo host: the call ${plugin}.${method} failed (${e instanceof Error ? e.name : 'unknown error'}).\n`);
+      return { ok: false, code: 'INTERNAL', message: 'The host could not carry out the call.' };
     }
   };
 
-  const streamed = streamRoutes(platform, {
-    authorised: (req) => sameSecret(req.headers[SECRET_HEADER] as string | undefined, secret),
-    refusal: () => new Refusal(401, 'REFUSED', 'The call lacks the secret of this launch.'),
-    readJson: readJsonBody,
-  });
+  const handleCall = async (_req: IncomingMessage, res: ServerResponse, body: unknown) => send(res, 200, await runCall(body));
 
-  const handleLaunch = async (req: IncomingMessage, res: ServerResponse) => {
-    const body = (await readJsonBody(req)) as { token?: unknown } | null;
-    const token = body && typeof body.token === 'string' ? body.token : undefined;
+
+  const handleLaunch = (_req: IncomingMessage, res: ServerResponse, body: unknown) => {
+    const given = body as { token?: unknown } | null;
+    const token = given && typeof given.token === 'string' ? given.token : undefined;
     if (launchToken === null || !sameSecret(token, launchToken)) throw new Refusal(403, 'REFUSED', 'The launch token is not valid or has been used.');
     launchToken = null;
     send(res, 200, { secret, callTimeoutMs: CALL_TIMEOUT_MS, httpTimeoutOverrideMs: settings.httpTimeoutMs ?? null });
   };
 
-  const handleEvents = (req: IncomingMessage, res: ServerResponse) => {
-    if (!sameSecret(req.headers[SECRET_HEADER] as string | undefined, secret)) throw new Refusal(401, 'REFUSED', 'The stream lacks the secret of this launch.');
+  const handleEvents = (_req: IncomingMessage, res: ServerResponse) => {
     res.writeHead(200, {
+      ...COMMON_HEADERS,
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-store',
-      'x-content-type-options': 'nosniff',
       connection: 'keep-alive',
     });
     res.write(`: connected\n\n`);
     // The state at connection is a 'status'; every later 'network' event is a change.
-    void platform.network.getStatus().then((status) => res.write(`event: status\ndata: ${JSON.stringify(status)}\n\n`));
+    void platform.network.getStatus().then((status) => {
+      if (!res.destroyed) res.write(`event: status\ndata: ${JSON.stringify(status)}\n\n`);
+    });
     events.add(res);
     const keepAlive = setInterval(() => res.write(': keep-alive\n\n'), EVENT_KEEPALIVE_MS);
     res.on('close', () => {
@@ -254,24 +300,32 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
     });
   };
 
-  const handleTestNetwork = async (req: IncomingMessage, res: ServerResponse) => {
-    if (!sameSecret(req.headers[TEST_CONTROL_HEADER] as string | undefined, settings.testControl!)) throw new Refusal(401, 'REFUSED', 'The test control token is missing or wrong.');
-    const body = (await readJsonBody(req)) as { connectionType?: unknown } | null;
-    const kind = body?.connectionType;
+  const handleTestNetwork = (_req: IncomingMessage, res: ServerResponse, body: unknown) => {
+    const kind = (body as { connectionType?: unknown } | null)?.connectionType;
     if (typeof kind !== 'string' || !(TEST_CONNECTIONS as readonly string[]).includes(kind)) throw new Refusal(400, 'BAD_REQUEST', 'Unknown connection type.');
     platform.setNetwork(kind as NetworkSetting);
     send(res, 200, { ok: true });
   };
 
+  const streamed = streamRoutes(platform);
+  const routes: Record<string, Route> = {
+    '/api/launch': { method: 'POST', gate: 'launch', maxBody: limits.smallBodyBytes, handle: handleLaunch },
+    '/api/call': { method: 'POST', gate: 'secret', maxBody: limits.callBodyBytes, handle: handleCall },
+    '/api/events': { method: 'GET', gate: 'secret', maxBody: 0, handle: handleEvents },
+    [DOWNLOAD_ROUTE]: { method: 'POST', gate: 'secret', maxBody: limits.smallBodyBytes, handle: streamed.download },
+    [READ_BYTES_ROUTE]: { method: 'POST', gate: 'secret', maxBody: limits.smallBodyBytes, handle: streamed.readBytes },
+  };
+  if (settings.testControl !== null) routes['/api/test/network'] = { method: 'POST', gate: 'testControl', maxBody: limits.smallBodyBytes, handle: handleTestNetwork };
+
   const serveFile = async (req: IncomingMessage, res: ServerResponse, pathname: string) => {
     const notFound = () => {
       // Browsers ask for an icon the page does not have: an empty answer keeps their console clean.
       if (pathname === '/favicon.ico') {
-        res.writeHead(204, { 'cache-control': 'no-cache' });
+        res.writeHead(204, { ...COMMON_HEADERS, 'cache-control': 'no-cache' });
         res.end();
         return;
       }
-      res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8', 'x-content-type-options': 'nosniff', 'content-security-policy': CONTENT_SECURITY_POLICY });
+      res.writeHead(404, { ...COMMON_HEADERS, 'content-type': 'text/plain; charset=utf-8', 'content-security-policy': CONTENT_SECURITY_POLICY });
       res.end('Not found');
     };
     let decoded: string;
@@ -300,12 +354,12 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
     const ext = path.extname(name).toLowerCase();
     const type = CONTENT_TYPES[ext] ?? 'application/octet-stream';
     res.writeHead(200, {
+      ...COMMON_HEADERS,
       'content-type': type,
       'content-length': String(content.length),
       'content-security-policy': CONTENT_SECURITY_POLICY,
-      'x-content-type-options': 'nosniff',
-      'referrer-policy': 'no-referrer',
       'cache-control': ext === '.html' ? 'no-store' : 'no-cache',
+      ...(pathname.startsWith(LIVE_PAGE_FOLDER) ? OWN_FRAME_HEADERS : {}),
     });
     res.end(content);
   };
@@ -322,43 +376,58 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
       throw new Refusal(403, 'REFUSED', 'Requests from other origins are refused.');
     }
     const pathname = (req.url ?? '/').split('?')[0];
-    const method = req.method ?? 'GET';
-
-    const routes: Record<string, (req: IncomingMessage, res: ServerResponse) => Promise<void> | void> = {
-      '/api/launch': handleLaunch,
-      '/api/call': handleCall,
-      ...streamed,
-    };
-    if (settings.testControl !== null) routes['/api/test/network'] = handleTestNetwork;
     if (Object.hasOwn(routes, pathname)) {
-      if (method !== 'POST') throw new Refusal(405, 'BAD_REQUEST', 'Use POST.');
-      return routes[pathname](req, res);
-    }
-    if (pathname === '/api/events') {
-      if (method !== 'GET') throw new Refusal(405, 'BAD_REQUEST', 'Use GET.');
-      return handleEvents(req, res);
+      const route = routes[pathname];
+      checkBeforeBody(req, route);
+      const body = route.maxBody === 0 ? undefined : await readJsonBody(req, route.maxBody, limits.bodyTimeoutMs);
+      return route.handle(req, res, body);
     }
     if (pathname.startsWith('/api/')) throw new Refusal(404, 'NOT_FOUND', 'No such route.');
-    if (method !== 'GET') throw new Refusal(405, 'BAD_REQUEST', 'Use GET.');
+    if (req.method !== 'GET') throw new Refusal(405, 'BAD_REQUEST', 'Use GET.');
     return serveFile(req, res, pathname);
   };
 
-  const server = createServer((req, res) => {
-    Promise.resolve()
-      .then(() => handle(req, res))
-      .catch((e: unknown) => {
-        if (e instanceof Refusal) {
-          refuse(res, e.status, e.code, e.message, { connection: 'close', ...(e.status === 405 ? { allow: e.message === 'Use GET.' ? 'GET' : 'POST' } : {}) });
-        } else {
-          process.stderr.write(`Quendo host: a request failed (${e instanceof Error ? e.name : 'unknown error'}).\n`);
-          refuse(res, 500, 'INTERNAL', 'The host failed.');
-        }
-        // A refused request's body is drained unread, and its connection not kept.
-        if (!req.complete) req.resume();
+  const server = createServer(
+    {
+      // Headers and body must arrive in time; an answer (an event stream, a long call) may take longer.
+      headersTimeout: Math.min(20_000, limits.bodyTimeoutMs),
+      requestTimeout: limits.bodyTimeoutMs,
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(limits.bodyTimeoutMs / 4))),
+    },
+    (req, res) => {
+      currentRequest.run(res, () => {
+        Promise.resolve()
+          .then(() => handle(req, res))
+          .catch((e: unknown) => {
+            if (e instanceof Refusal) {
+              refuse(res, e.status, e.code, e.message, { connection: 'close', ...(e.status === 405 ? { allow: e.message === 'Use GET.' ? 'GET' : 'POST' } : {}) });
+            } else {
+              process.stderr.write(`Quendo host: a request failed (${e instanceof Error ? e.name : 'unknown error'}).\n`);
+              refuse(res, 500, 'INTERNAL', 'The host failed.', { connection: 'close' });
+            }
+            // A refused request's body is not read: its connection ends once the answer is out.
+            if (!req.complete) res.once('finish', () => req.socket.destroy());
+          });
       });
+    },
+  );
+  server.on('connection', (socket: Socket) => {
+    unproven.add(socket);
+    socket.once('close', () => unproven.delete(socket));
+    if (unproven.size > limits.unprovenConnections) unproven.values().next().value?.destroy();
   });
-  server.headersTimeout = 20_000;
-  server.requestTimeout = 0; // event streams and long calls; calls have their own time-outs
+  server.on('clientError', (_e, socket: Socket) => socket.destroy());
+  // The page's calls over one socket: opened only for our own Host, our own Origin and the secret.
+  const callSocket = attachCallSocket(server, {
+    check: (req, given) => {
+      if (!ownHosts().has((req.headers.host ?? '').toLowerCase())) throw new Refusal(421, 'REFUSED', 'This host answers only to its own address.');
+      if (!ownOrigins().has((req.headers.origin ?? '').toLowerCase())) throw new Refusal(403, 'REFUSED', 'Requests from other origins are refused.');
+      if (!sameSecret(given, secret)) throw new Refusal(401, 'REFUSED', 'The request lacks the secret of this launch.');
+      proven(req.socket);
+    },
+    run: (call) => runCall(call).catch((e: unknown) => (e instanceof Refusal ? { ok: false, code: e.code, message: e.message } : Promise.reject(e))),
+    maxMessageBytes: limits.callBodyBytes,
+  });
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -376,6 +445,7 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
     closing ??= (async () => {
       broadcast('closed', {});
       for (const res of events) res.end();
+      callSocket.close();
       await networkListener.remove();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());

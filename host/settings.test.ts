@@ -40,6 +40,9 @@ describe('host settings', () => {
     ['QUENDO_NO_BROWSER', 'perhaps'],
     ['QUENDO_HTTP_TIMEOUT_MS', '0'],
     ['QUENDO_HTTP_TIMEOUT_MS', '2.5'],
+    ['QUENDO_MAX_ANSWER_MB', '0'],
+    ['QUENDO_MAX_ANSWER_MB', '513'],
+    ['QUENDO_MAX_ANSWER_MB', 'lots'],
     ['QUENDO_STORAGE_PERMISSION', 'allow'],
     ['QUENDO_STORAGE_PERMISSION', 'Grant'],
     ['QUENDO_BIOMETRICS', 'yes'],
@@ -65,6 +68,7 @@ describe('host settings', () => {
       QUENDO_HTTP_TIMEOUT_MS: '1500',
       QUENDO_STORAGE_PERMISSION: 'ask',
       QUENDO_BIOMETRICS: 'fail',
+      QUENDO_MAX_ANSWER_MB: '8',
     });
     expect(s).toMatchObject({
       port: 8123,
@@ -79,6 +83,7 @@ describe('host settings', () => {
       chromium: null,
       storagePermission: 'ask',
       biometrics: 'fail',
+      maxAnswerMb: 8,
     });
   });
 
@@ -92,7 +97,7 @@ describe('host settings', () => {
 
   it('defaults to a free port, the machine’s own platform, auto connectivity and no test control', () => {
     const s = readSettings({});
-    expect(s).toMatchObject({ port: 0, network: 'auto', testControl: null, noBrowser: false, httpTimeoutMs: undefined, storagePermission: 'grant', biometrics: 'auto' });
+    expect(s).toMatchObject({ port: 0, network: 'auto', testControl: null, noBrowser: false, httpTimeoutMs: undefined, maxAnswerMb: 64, storagePermission: 'grant', biometrics: 'auto' });
     expect(['windows', 'macos', 'linux']).toContain(s.platform);
   });
 });

@@ -3,6 +3,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BiometricsSetting, PlatformVariant } from '../src/platform/definitions';
+import { DEFAULT_MAX_ANSWER_MB } from './https_post';
 import type { NetworkSetting, StoragePermissionSetting } from './node_platform';
 
 // The host's settings, each an environment variable with a default.
@@ -21,6 +22,8 @@ export interface HostSettings {
   noBrowser: boolean;
   chromium: string | null;
   httpTimeoutMs: number | undefined;
+  /** The largest answer of the server taken, in megabytes; a larger one fails its call. */
+  maxAnswerMb?: number;
   /** The built page. */
   distDir: string;
   /** 'auto': the system keyring when one answers; 'file': always the encrypted file. */
@@ -149,6 +152,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): HostSettings
     noBrowser: flag(env, 'QUENDO_NO_BROWSER'),
     chromium: chromium ? path.resolve(chromium) : null,
     httpTimeoutMs: integer(env, 'QUENDO_HTTP_TIMEOUT_MS', 1, 600_000),
+    // Above 512 MB an answer no longer fits in one text of Node's.
+    maxAnswerMb: integer(env, 'QUENDO_MAX_ANSWER_MB', 1, 512) ?? DEFAULT_MAX_ANSWER_MB,
     storagePermission: oneOf(env, 'QUENDO_STORAGE_PERMISSION', STORAGE_PERMISSION_SETTINGS, 'grant'),
     biometrics: oneOf(env, 'QUENDO_BIOMETRICS', BIOMETRICS_SETTINGS, 'auto'),
     distDir: path.join(REPOSITORY_ROOT, 'dist'),

@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isPlatformError, type DownloadOptions } from '../src/platform/definitions';
 import { FrameType, frameHeader, type FrameTypeCode } from '../src/platform/transfer_frames';
 import type { NodePlatform } from './node_platform';
+import { COMMON_HEADERS } from './request_guard';
 
 // The host's streamed, binary routes, beside the JSON calls of /api/call:
 //
@@ -15,28 +16,15 @@ import type { NodePlatform } from './node_platform';
 //       answers the bytes themselves (application/octet-stream), or a JSON
 //       refusal {ok: false, code, message}.
 //
-// Both are checked exactly like /api/call: the server has checked the Host
-// and the Origin, and these check the secret before reading the body.
+// Both are routes of the server like /api/call, behind the same gate: the
+// Host, the Origin and the secret are checked before the body is read.
 
 export const DOWNLOAD_ROUTE = '/api/download';
 export const READ_BYTES_ROUTE = '/api/read-bytes';
 
-export interface StreamRouteChecks {
-  /** Whether the request carries this launch's secret. */
-  authorised(req: IncomingMessage): boolean;
-  /** The server's refusal for a request that does not. */
-  refusal(): Error;
-  /** The request's JSON body, read within the server's limits. */
-  readJson(req: IncomingMessage): Promise<unknown>;
-}
+type Route = (req: IncomingMessage, res: ServerResponse, body: unknown) => Promise<void>;
 
-type Route = (req: IncomingMessage, res: ServerResponse) => Promise<void>;
-
-const STREAM_HEADERS = {
-  'cache-control': 'no-store',
-  'x-content-type-options': 'nosniff',
-  'referrer-policy': 'no-referrer',
-};
+const STREAM_HEADERS = { ...COMMON_HEADERS, 'cache-control': 'no-store' };
 
 function sendJson(res: ServerResponse, body: unknown): void {
   const text = JSON.stringify(body);
@@ -63,10 +51,9 @@ export function drained(res: ServerResponse): Promise<void> {
   });
 }
 
-export function streamRoutes(platform: NodePlatform, checks: StreamRouteChecks): Record<string, Route> {
-  const download: Route = async (req, res) => {
-    if (!checks.authorised(req)) throw checks.refusal();
-    const options = ((await checks.readJson(req)) ?? {}) as DownloadOptions;
+export function streamRoutes(platform: NodePlatform): { download: Route; readBytes: Route } {
+  const download: Route = async (_req, res, body) => {
+    const options = (body ?? {}) as DownloadOptions;
     res.writeHead(200, { ...STREAM_HEADERS, 'content-type': 'application/octet-stream' });
     // Headers go out at once: the page's request settles while the server is still being asked.
     res.flushHeaders();
@@ -98,9 +85,8 @@ export function streamRoutes(platform: NodePlatform, checks: StreamRouteChecks):
     res.end();
   };
 
-  const readBytes: Route = async (req, res) => {
-    if (!checks.authorised(req)) throw checks.refusal();
-    const options = (await checks.readJson(req)) as { path: string; offset: number; length: number };
+  const readBytes: Route = async (_req, res, body) => {
+    const options = body as { path: string; offset: number; length: number };
     let bytes: Uint8Array;
     try {
       ({ bytes } = await platform.filesystem.readBytes(options));
@@ -111,5 +97,5 @@ export function streamRoutes(platform: NodePlatform, checks: StreamRouteChecks):
     res.end(bytes);
   };
 
-  return { [DOWNLOAD_ROUTE]: download, [READ_BYTES_ROUTE]: readBytes };
+  return { download, readBytes };
 }

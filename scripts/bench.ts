@@ -8,13 +8,25 @@
 //       chip tap and a name search (medians), and the cards built while scrolling;
 //   (e) the listing tab: a 200-row window drawn after its answer, and a paging
 //       step from the tap to the new window's rows (medians).
-//   (e), (g), (h) reading and offline copies (scripts/bench_reading.ts).
+//   and, of reading and offline copies, (e) the 500-page copy, (g) the long
+//       transcript and (h) a folder download (scripts/bench_reading.ts).
+//   (f) downloads through the host against the same downloads made directly
+//       from Node: 200 MB in file mode (speed as a share of the direct one, and
+//       the host's memory growth meanwhile) and the 54 MB PDF in memory mode.
+// Figure (a) is measured through the page's own platform (its calls go over
+// the host's call socket), with the cost of one HTTP request per call, as
+// /api/call alone would give, beside it.
 import { mkdtemp, mkdir, writeFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { chromium, type Browser, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { startFixture, type FixtureServer } from '../fixture/server';
+import { READING_CASE_ID, READING_IDS, READING_USER_ID } from '../fixture/reading_room';
+import { openSignedInSession } from '../fixture/service_session';
+import type { DownloadOptions } from '../src/platform/definitions';
 import { createNodePlatform } from '../host/node_platform';
 import { installPlatform } from '../src/platform/registry';
 import { HttpService, LOG_SEPARATOR } from '../src/services/http_service';
@@ -89,6 +101,12 @@ const PAGE_POSTS = `async ({ url, posts }) => {
   return times[Math.floor(times.length / 2)];
 }`;
 
+/** Posts made by the page's own platform (the test page's transfer piece). */
+async function platformPosts(page: Page, fixture: FixtureServer): Promise<number> {
+  const options = { url: `${fixture.baseUrl}/echo.action`, headers: { 'Content-Type': 'application/json', 'Content-Language': 'en-US' }, body: '{"userId":17,"projectId":3}', timeoutMs: 30_000 };
+  return page.evaluate(([o, n]) => window.quendoTransferTest!.postJsonMedian(o, n), [options, POSTS] as const);
+}
+
 async function pagePosts(page: Page, fixture: FixtureServer): Promise<number> {
   // The page's own way out: /api/call with the secret this tab was granted.
   const run = await page.evaluateHandle(PAGE_POSTS);
@@ -121,6 +139,7 @@ async function logAppendCost(entriesBefore: number): Promise<number> {
 function hostEnv(variant: 'windows' | 'android', dirs: { appPath: string; documentsDir: string; configDir: string }, caPath: string): NodeJS.ProcessEnv {
   return {
     ...process.env,
+    QUENDO_TEST_CONTROL: 'bench-test-control-token',
     QUENDO_NO_BROWSER: '1',
     QUENDO_PLATFORM: variant,
     QUENDO_NETWORK: 'wifi',
@@ -148,6 +167,102 @@ async function onFreshHost<T>(browser: Browser, fixture: FixtureServer, variant:
   }
 }
 
+const BENCH_MB = 200;
+const DOWNLOAD_RUNS = 5;
+
+function servletOptions(fixture: FixtureServer, documentId: number, more: Partial<DownloadOptions> = {}): Omit<DownloadOptions, 'onProgress'> {
+  const session = openSignedInSession(fixture, READING_USER_ID);
+  return {
+    url: `${fixture.baseUrl}/FileDownloadServlet?userId=${READING_USER_ID}&projectId=${READING_CASE_ID}&documentId=${documentId}&fileExtension=pdf`,
+    headers: { 'Content-Type': 'application/json', 'Content-Language': 'en-US', cookie: session.cookie, 'Sea-Surf-Id': session.csrfToken },
+    requestId: `bench-${documentId}-${performance.now()}`,
+    timeoutMs: 30_000,
+    ...more,
+  };
+}
+
+async function directDownload(fixture: FixtureServer, documentId: number, saveTo?: string): Promise<number> {
+  const dirs = await tempDirs();
+  if (saveTo) await mkdir(join(dirs.appPath, 'copies'));
+  const p = createNodePlatform({ platform: 'linux', ...dirs, network: 'wifi', extraCaPem: fixture.caPem, credentialStore: 'file', maxAnswerBytes: 512 * 1024 * 1024 });
+  const t0 = performance.now();
+  await p.http.download(servletOptions(fixture, documentId, { saveTo }));
+  const ms = performance.now() - t0;
+  await p.close();
+  await rm(dirs.all[0], { recursive: true, force: true });
+  return ms;
+}
+
+/** The process listening on the host's port, whose memory is watched. */
+function hostPid(port: number): number {
+  const line = execFileSync('ss', ['-ltnpH', `sport = :${port}`], { encoding: 'utf8' });
+  const match = /pid=(\d+)/.exec(line);
+  if (match === null) throw new Error(`no process listens on ${port}`);
+  return Number(match[1]);
+}
+
+const rssMb = (pid: number) => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) / 1024;
+
+async function pageDownload(page: Page, options: Omit<DownloadOptions, 'onProgress'>, pid: number): Promise<{ ms: number; growthMb: number }> {
+  const before = rssMb(pid);
+  let peak = before;
+  const watch = setInterval(() => (peak = Math.max(peak, rssMb(pid))), 20);
+  try {
+    const summary = await page.evaluate((o) => window.quendoTransferTest!.download(o), options);
+    if (summary.status !== 200) throw new Error(`the download answered ${summary.status}`);
+    return { ms: summary.elapsedMs, growthMb: peak - before };
+  } finally {
+    clearInterval(watch);
+  }
+}
+
+interface DownloadFigures {
+  fileShare: number;
+  fileMs: number;
+  directFileMs: number;
+  growthMb: number;
+  memoryShare: number;
+  memoryMs: number;
+  directMemoryMs: number;
+}
+
+async function downloadFigures(browser: Browser, fixture: FixtureServer): Promise<DownloadFigures> {
+  const dirs = await tempDirs();
+  await mkdir(join(dirs.appPath, 'copies'));
+  const host = new HostProcess({ env: hostEnv('android', dirs, fixture.caPath) });
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    const url = new URL(await host.start());
+    await page.goto(`${url.origin}/test.html${url.hash}&transfers`);
+    await page.getByText('Transfers ready').waitFor();
+    const pid = hostPid(Number(url.port));
+    // One of each first, so that neither side pays for making the long PDF or a cold connection.
+    await directDownload(fixture, READING_IDS.longPdf);
+    await pageDownload(page, servletOptions(fixture, READING_IDS.longPdf), pid);
+    // Direct and through the host by turns, so that a change in the machine's load falls on both.
+    const directFile: number[] = [];
+    const hostFile: number[] = [];
+    const directMemory: number[] = [];
+    const hostMemory: number[] = [];
+    let growthMb = 0;
+    for (let i = 0; i < DOWNLOAD_RUNS; i++) {
+      directFile.push(await directDownload(fixture, READING_IDS.benchBody, 'copies/bench.pdf'));
+      const r = await pageDownload(page, servletOptions(fixture, READING_IDS.benchBody, { saveTo: 'copies/bench.pdf' }), pid);
+      hostFile.push(r.ms);
+      growthMb = Math.max(growthMb, r.growthMb);
+      directMemory.push(await directDownload(fixture, READING_IDS.longPdf));
+      hostMemory.push((await pageDownload(page, servletOptions(fixture, READING_IDS.longPdf), pid)).ms);
+    }
+    const [directFileMs, fileMs, directMemoryMs, memoryMs] = [directFile, hostFile, directMemory, hostMemory].map(median);
+    return { fileShare: directFileMs / fileMs, fileMs, directFileMs, growthMb, memoryShare: directMemoryMs / memoryMs, memoryMs, directMemoryMs };
+  } finally {
+    await context.close();
+    await host.stop();
+    await rm(dirs.all[0], { recursive: true, force: true });
+  }
+}
+
 async function main(): Promise<void> {
   const fixture = await startFixture({ data: 'test' });
   const dirs = await tempDirs();
@@ -164,8 +279,12 @@ async function main(): Promise<void> {
     await page.locator('[data-screen="SplashScreen"]').first().waitFor({ state: 'visible' });
     const firstScreenMs = performance.now() - t0;
 
-    const viaPage = await pagePosts(page, fixture);
+    const perRequest = await pagePosts(page, fixture);
+    await page.goto(`${new URL(url).origin}/test.html#transfers`);
+    await page.getByText('Transfers ready').waitFor();
+    const viaPage = await platformPosts(page, fixture);
     const direct = await directPosts(fixture);
+    const downloads = await downloadFigures(browser, fixture);
     const after100 = await logAppendCost(100);
     const after20000 = await logAppendCost(20_000);
 
@@ -180,7 +299,7 @@ async function main(): Promise<void> {
 
     const f = (n: number) => n.toFixed(2);
     console.log('Quendo bench (one run)');
-    console.log(`(a) JSON post, median of ${POSTS}: page through host ${f(viaPage)} ms, Node direct ${f(direct)} ms, ratio ${f(viaPage / direct)}`);
+    console.log(`(a) JSON post, median of ${POSTS}: page through host ${f(viaPage)} ms, Node direct ${f(direct)} ms, ratio ${f(viaPage / direct)} (one HTTP request per call: ${f(perRequest)} ms)`);
     console.log(`(b) log append, median of ${APPENDS}: after 100 entries ${f(after100)} ms, after 20,000 entries ${f(after20000)} ms, ratio ${f(after20000 / after100)}`);
     console.log(`(c) launch address to first screen: ${f(firstScreenMs)} ms`);
     for (const [variant, t] of caseList) {
@@ -196,6 +315,11 @@ async function main(): Promise<void> {
       );
     }
     printReadingFigures(reading);
+    const d = downloads;
+    console.log(
+      `(f) medians of ${DOWNLOAD_RUNS}: ${BENCH_MB} MB in file mode through the host ${f(d.fileMs)} ms, direct ${f(d.directFileMs)} ms: ${f(d.fileShare * 100)} % of direct, host memory growth ${f(d.growthMb)} MB; ` +
+        `54 MB in memory mode through the host ${f(d.memoryMs)} ms, direct ${f(d.directMemoryMs)} ms: ${f(d.memoryShare * 100)} % of direct`,
+    );
   } finally {
     await browser.close();
     await host.stop();

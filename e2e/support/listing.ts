@@ -81,8 +81,23 @@ export async function shownIds(page: Page): Promise<number[]> {
   return ids;
 }
 
-/** Opens a folder row by its title. */
+/** Opens a folder row by its title and waits for its rows (the crumb comes with the start of the load). */
 export async function openFolder(page: Page, title: string): Promise<void> {
   await rowList(page).locator('[data-part="FolderCard"]', { has: page.locator('[data-part="card-title"]', { hasText: title }) }).first().click();
+  await expect(crumbs(page).last()).toHaveText(title);
+  await listingSettled(page);
+}
+
+/** Picks a view and waits for its first load to end (the view label changes as the load starts). */
+export async function switchView(page: Page, variant: PlatformVariant, name: string): Promise<void> {
+  await chooseView(page, variant, name);
+  await expect(viewLabel(page)).toHaveText(name);
+  await listingSettled(page);
+}
+
+/** Taps a paging button and waits for the window that ends at `end`. */
+export async function pageTo(page: Page, direction: 'right' | 'left', end: number): Promise<void> {
+  await (direction === 'right' ? nextPage(page) : previousPage(page)).click();
+  await expect(listingScreen(page).locator('[data-part="FilesAndFolders"]')).toHaveAttribute('data-end-limit', String(end), { timeout: 15_000 });
   await listingSettled(page);
 }

@@ -228,6 +228,17 @@ export interface DisplayPlugin {
   getRequests(): Promise<DisplayRequests>;
 }
 
+// ---------------------------------------------------------------- timers
+
+/** The longest delay timers keep: a longer one would fire at once. */
+export const MAX_TIMER_MS = 2 ** 31 - 1;
+
+/** A delay as the timers take it: 0 for anything but a positive number, and never above `MAX_TIMER_MS`. */
+export function timerDelay(ms: unknown): number {
+  if (typeof ms !== 'number' || Number.isNaN(ms) || ms <= 0) return 0;
+  return Math.min(ms, MAX_TIMER_MS);
+}
+
 // ---------------------------------------------------------------- randomness
 
 export interface RandomPlugin {

@@ -1,6 +1,7 @@
 import {
   PlatformError,
   randomBytesLength,
+  timerDelay,
   type BiometricsSetting,
   type DeviceInfo,
   type DownloadAnswer,
@@ -27,6 +28,11 @@ const SECRET_HEADER = 'X-Quendo-Secret';
 /** Beyond the host's own time-out, so that the host's answer arrives first. */
 const CLIENT_MARGIN_MS = 5_000;
 const DOWNLOAD_ROUTE = '/api/download';
+const CALL_SOCKET_ROUTE = '/api/socket';
+const CALL_PROTOCOL = 'quendo-call';
+/** How long the page waits for the socket to open, and how long it posts instead after a failure. */
+const SOCKET_OPEN_MS = 3_000;
+const SOCKET_RETRY_MS = 5_000;
 const READ_BYTES_ROUTE = '/api/read-bytes';
 
 interface LaunchGrant {
@@ -158,8 +164,94 @@ async function exchange(token: string): Promise<LaunchGrant | null> {
   }
 }
 
+/**
+ * The page's calls over one WebSocket to the host: a message on an open
+ * socket costs the browser far less than a request of its own. Where the
+ * socket cannot be opened, or has closed, the calls go as HTTP posts, and
+ * the socket is tried again a little later.
+ */
+class CallSocket {
+  private socket: Promise<WebSocket | null> | null = null;
+  private readonly pending = new Map<number, { resolve: (answer: unknown) => void; reject: (e: PlatformError) => void }>();
+  private nextId = 1;
+  private failedAt = -Infinity;
+
+  constructor(private readonly secret: string) {}
+
+  /** The call's answer, or null when there is no open socket to carry it. */
+  async send(call: { plugin: string; method: string; options?: unknown }, timeoutMs: number): Promise<unknown> {
+    const ws = await this.open().catch(() => null);
+    if (ws === null || ws.readyState !== WebSocket.OPEN) return null;
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.pending.delete(id);
+        reject(new PlatformError('TIMEOUT', 'The host did not answer in time.'));
+      }, timeoutMs);
+      const settle = () => {
+        clearTimeout(timer);
+        this.pending.delete(id);
+      };
+      this.pending.set(id, {
+        resolve: (answer) => (settle(), resolve(answer)),
+        reject: (e) => (settle(), reject(e)),
+      });
+      ws.send(JSON.stringify({ id, ...call }));
+    });
+  }
+
+  private open(): Promise<WebSocket | null> {
+    if (this.socket !== null) return this.socket;
+    if (performance.now() - this.failedAt < SOCKET_RETRY_MS) return Promise.resolve(null);
+    const opening = new Promise<WebSocket | null>((resolve) => {
+      let opened = false;
+      const failed = () => {
+        this.failedAt = performance.now();
+        if (this.socket === opening) this.socket = null;
+        resolve(null);
+      };
+      let ws: WebSocket;
+      try {
+        ws = new WebSocket(`${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}${CALL_SOCKET_ROUTE}`, [CALL_PROTOCOL, this.secret]);
+      } catch {
+        failed();
+        return;
+      }
+      const giveUp = setTimeout(() => {
+        if (!opened) ws.close();
+      }, SOCKET_OPEN_MS);
+      ws.onopen = () => {
+        opened = true;
+        clearTimeout(giveUp);
+        resolve(ws);
+      };
+      ws.onmessage = (event: MessageEvent) => {
+        try {
+          const answer = JSON.parse(String(event.data)) as { id?: unknown };
+          if (typeof answer.id === 'number') this.pending.get(answer.id)?.resolve(answer);
+        } catch {
+          // not an answer of ours
+        }
+      };
+      ws.onclose = () => {
+        clearTimeout(giveUp);
+        if (!opened) return failed();
+        // Calls under way when the socket closed cannot be known to have run or not.
+        if (this.socket === opening) this.socket = null;
+        for (const { reject } of [...this.pending.values()]) reject(new PlatformError('UNAVAILABLE', 'The Quendo host cannot be reached.'));
+      };
+    });
+    this.socket = opening;
+    return opening;
+  }
+}
+
 class HostClient {
-  constructor(private readonly grant: LaunchGrant) {}
+  private readonly socket: CallSocket;
+
+  constructor(private readonly grant: LaunchGrant) {
+    this.socket = new CallSocket(grant.secret);
+  }
 
   private timeoutFor(plugin: string, method: string, options: unknown): number {
     if (plugin === 'http' && method === 'postJson') {
@@ -171,16 +263,21 @@ class HostClient {
   }
 
   async call<T>(plugin: string, method: string, options?: unknown): Promise<T> {
-    const answer = await this.post('/api/call', { plugin, method, options }, AbortSignal.timeout(this.timeoutFor(plugin, method, options)));
-    let body: { ok?: unknown; result?: unknown; code?: unknown; message?: unknown };
-    try {
-      body = (await answer.json()) as typeof body;
-    } catch {
-      throw new PlatformError('INTERNAL', `The host gave an unreadable answer (${answer.status}).`);
+    const timeoutMs = timerDelay(this.timeoutFor(plugin, method, options));
+    type Answer = { ok?: unknown; result?: unknown; code?: unknown; message?: unknown };
+    let body = (await this.socket.send({ plugin, method, options }, timeoutMs)) as Answer | null;
+    if (body === null) {
+      const answer = await this.post('/api/call', { plugin, method, options }, AbortSignal.timeout(timeoutMs));
+      try {
+        body = (await answer.json()) as Answer;
+      } catch {
+        throw new PlatformError('INTERNAL', `The host gave an unreadable answer (${answer.status}).`);
+      }
     }
     if (body.ok === true) return body.result as T;
     throw new PlatformError(asErrorCode(body.code), typeof body.message === 'string' ? body.message : 'The host refused the call.');
   }
+
 
   /** Reads a refusal the host gave as JSON. */
   private async refusal(answer: Response): Promise<PlatformError> {
@@ -445,9 +542,9 @@ export async function createWebPlatform(): Promise<Platform> {
 
     clock: {
       now: () => localTimeFromMicros(readMicros()),
-      setTimeout: (callback, ms) => window.setTimeout(callback, ms),
+      setTimeout: (callback, ms) => window.setTimeout(callback, timerDelay(ms)),
       clearTimeout: (handle) => window.clearTimeout(handle),
-      setInterval: (callback, ms) => window.setInterval(callback, ms),
+      setInterval: (callback, ms) => window.setInterval(callback, timerDelay(ms)),
       clearInterval: (handle) => window.clearInterval(handle),
     },
 

@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
-import type { DownloadOptions, TransferProgress } from '../platform/definitions';
+import type { DownloadOptions, PostJsonOptions, TransferProgress } from '../platform/definitions';
 import { platform } from '../platform/registry';
 import { TestScreen } from './test_screen';
 
-// The page's downloads and ranged reads, for browser tests and the bench:
+// The page's downloads, ranged reads and JSON posts, for browser tests and the bench:
 // the calls go through the page's own platform; what they give is summed up
 // (status, headers, length, a digest of the bytes, the progress seen) so a
 // test can read it without moving the bytes out of the page.
@@ -24,6 +24,8 @@ declare global {
       download(options: Omit<DownloadOptions, 'onProgress'>): Promise<TransferSummary>;
       readBytes(options: { path: string; offset: number; length: number }): Promise<number[]>;
       cancel(requestId: string): Promise<void>;
+      /** The median time of `count` JSON posts made one after the other (after ten to warm up). */
+      postJsonMedian(options: PostJsonOptions, count: number): Promise<number>;
     };
   }
 }
@@ -55,6 +57,17 @@ export function TransferPage() {
         return Array.from((await platform().filesystem.readBytes(options)).bytes);
       },
       cancel: (requestId) => platform().http.cancel({ requestId }),
+      async postJsonMedian(options, count) {
+        for (let i = 0; i < 10; i++) await platform().http.postJson(options);
+        const times: number[] = [];
+        for (let i = 0; i < count; i++) {
+          const t0 = performance.now();
+          await platform().http.postJson(options);
+          times.push(performance.now() - t0);
+        }
+        times.sort((a, b) => a - b);
+        return times[Math.floor(times.length / 2)];
+      },
     };
     setReady(true);
     return () => {

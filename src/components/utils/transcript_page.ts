@@ -23,6 +23,8 @@ html, body { margin: 0; padding: 0; background: #fff; }
 .trans_left_td { border-left: 1px solid #2A3542; font-size: 0; user-select: none; -webkit-user-select: none; }
 .trans_text_td { width: 100%; padding: 0; margin: 0; }
 .trans_text_div { padding-left: 15px; white-space: pre; text-align: left; }
+/* A line wider than its column is cut at the column's edge rather than drawn over the columns after it. */
+.trans_text_div { width: 0; min-width: calc(100% - 15px); overflow: hidden; }
 .trans_notes_td { user-select: none; -webkit-user-select: none; border: none; width: 12%; padding: 0; margin: 0; }
 .trans_notes_td { width: 1px; }
 .trans_flag_td { user-select: none; -webkit-user-select: none; background: #2A3542; width: 20px; }

@@ -11,6 +11,7 @@ import { isConnected } from '../../utils/connectivity';
 import { useRoute } from '../../components/utils/navigator';
 import { SizeConfig } from '../../components/utils/size_config';
 import { Dimens, IconSizes, Margin } from '../../components/utils/dimens';
+import { primaryColor } from '../../components/utils/component_colors';
 import { FaGlyph } from '../../components/utils/icons';
 import { DocumentCard, FolderCard, listingRowHeight } from '../../widget/listing_cards';
 import { Loading } from '../../widget/loading';
@@ -262,7 +263,13 @@ function RowList({ view, rows }: { view: _FilesAndFoldersState; rows: ListingDat
               onPointerDown={(e) => {
                 view.tapPosition = { x: e.clientX, y: e.clientY };
               }}
+              tabIndex={0}
               onClick={() => void handlers.folderData(row)}
+              onKeyDown={(e) => {
+                if (e.target !== e.currentTarget || (e.key !== 'Enter' && e.key !== ' ')) return;
+                e.preventDefault();
+                void handlers.folderData(row);
+              }}
               {...handlers.longPressProps(item.index)}
               style={{ position: 'absolute', top: 0, left: 0, width: '100%', height: item.size, transform: `translateY(${item.start}px)` }}
             >
@@ -326,6 +333,11 @@ export function FilesAndFolders({ listingDataList, viewName, listing }: FilesAnd
 
   return (
     <div data-part="FilesAndFolders" data-view-loading={view.isLoading} data-end-limit={view.endLimit} style={{ height: viewHeight(), position: 'relative' }}>
+      <style>{`
+        .quendo-listing-row { cursor: pointer; outline: none; }
+        .quendo-listing-row:hover { background: rgba(0, 0, 0, 0.03); }
+        .quendo-listing-row:focus-visible { box-shadow: inset 0 0 0 2px ${primaryColor}; }
+      `}</style>
       {body}
       {buttons.right && (
         <div style={{ position: 'absolute', right: Margin.m2, bottom: 0 }}>

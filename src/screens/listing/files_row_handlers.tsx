@@ -71,6 +71,8 @@ function makeHandlers(view: _FilesAndFoldersState): FilesRowHandlers {
     },
     longPressProps: (index) => ({
       onPointerDown: (event: PointerEvent) => {
+        // These handlers take the row's place: the touch-down is recorded here too.
+        view.tapPosition = { x: event.clientX, y: event.clientY };
         if (event.button !== 0) return;
         cancel();
         start = { x: event.clientX, y: event.clientY };

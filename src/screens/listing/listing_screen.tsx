@@ -32,6 +32,13 @@ import { NoItems } from './no_items';
 // chooser with the breadcrumb trail (and, on Windows and macOS with the
 // case's import permission, the IMPORT button), and under them the chosen
 // view's body. Its state (listing_screen_state.tsx) holds the loads.
+//
+// What the tab hands on, each in a module of its own:
+//   classification_loaders.tsx  the views listed by name that are not files
+//                               and folders: their first-level load and body;
+//   files_row_handlers.tsx      what a tap, a long press and a row's menu do
+//                               in the files-and-folders view;
+//   listing_search.ts           the search bar's submission and clear icon.
 
 /** One entry of the chooser: the view's icon and name. */
 function ChooserEntry({ entry }: { entry: FilesDropdownData }) {

@@ -9,9 +9,9 @@ describe('the session cookie handed to the page', () => {
     ['a cookie with attributes', 'id=3f9a; Path=/; HttpOnly; Secure; Max-Age=1800', '3f9a'],
     ['a bare cookie', 'id=3f9a', '3f9a'],
     ['an empty value', 'id=; Path=/', ''],
-  ])('gives the jar the value alone for %s, the headers the whole text', (_name, held, value) => {
+  ])('gives the jar the value alone for %s, and the page only that cookie, without its attributes', (_name, held, value) => {
     expect(sessionIdOf(held)).toBe(value);
-    expect(pageHeaders(held)).toEqual({ 'Content-Type': 'application/json', 'Content-Language': 'en-US', cookie: held });
+    expect(pageHeaders(held)).toEqual({ 'Content-Type': 'application/json', 'Content-Language': 'en-US', cookie: `id=${value}` });
   });
 
   it('gives no cookie at all when none is held', () => {

@@ -34,10 +34,15 @@ export function sessionIdOf(sessionCookieInfo: string | undefined): string | und
   return (semicolon < 0 ? sessionCookieInfo : sessionCookieInfo.slice(0, semicolon)).substring(3);
 }
 
-/** The headers the page is given for its requests: the JSON ones, and the whole held session cookie when there is one. */
+/**
+ * The headers the page is given for its requests: the JSON ones, and the
+ * session cookie as the forwarding's jar holds it ("id=" and its value),
+ * without the attributes and anything else the held cookie carries.
+ */
 export function pageHeaders(sessionCookieInfo: string | undefined): Record<string, string> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json', 'Content-Language': 'en-US' };
-  if (sessionCookieInfo !== undefined && sessionCookieInfo !== null) headers.cookie = sessionCookieInfo;
+  const sessionId = sessionIdOf(sessionCookieInfo);
+  if (sessionId !== undefined) headers.cookie = `id=${sessionId}`;
   return headers;
 }
 
