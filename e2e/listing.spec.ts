@@ -120,7 +120,7 @@ for (const platformVariant of ['windows', 'android'] as const) {
       expect((await shownIds(page)).slice(0, 2)).toEqual([7001, 7002]);
     });
 
-    test('the view chooser: the views in order, a pick loads the view; classification views show "No Items" for now', async ({ quendo, fixture }) => {
+    test('the view chooser: the views in order, a pick loads the view; a classification view without entries shows "No Items"', async ({ quendo, fixture }) => {
       await openListing(quendo, fixture, platformVariant, 'marsh');
       const page = quendo.page;
       const names = [

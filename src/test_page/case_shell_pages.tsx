@@ -7,8 +7,14 @@ import { DocumentService } from '../services/document_service';
 import { ProjectService } from '../services/project_service';
 import { RealTimeService, realtimeDocuments } from '../services/real_time_service';
 import { AppPreferences } from '../utils/app_preferences';
+import { recordStoragePermission } from '../utils/storage_permission';
 import { Navigator } from '../components/utils/navigator';
 import { HomeScreen } from '../screens/home/home_screen';
+import { ListingScreen } from '../screens/listing/listing_screen';
+import type { _ListingScreenState } from '../screens/listing/listing_screen_state';
+import { FilesDropdownData } from '../components/utils/menu_tables';
+import { FaGlyph } from '../components/utils/icons';
+import { faBoxArchive } from '@fortawesome/free-solid-svg-icons';
 import { RealTimeScreen } from '../screens/realtime/real_time_screen';
 import { markActiveServer, putServerEntry, readStoredSession, serverEntry } from '../screens/login/server_entries';
 import { Control, Controls, TestScreen } from './test_screen';
@@ -28,6 +34,8 @@ export function param(name: string): string | null {
 
 /** What browser tests read and set of the session while the stand-in runs. */
 interface ShellTestHooks {
+  /** Runs the listing tab's view switch with `name`, one the chooser may not offer. */
+  switchView(name: string): void;
   setIdle(idle: boolean): void;
   state(): Record<string, unknown>;
   stored(key: string): Promise<string>;
@@ -40,8 +48,11 @@ declare global {
   }
 }
 
+let listingTab: _ListingScreenState | undefined;
+
 export function installHooks(): void {
   window.quendoShellTest = {
+    switchView: (name) => listingTab?.handleClick(new FilesDropdownData(name, <FaGlyph icon={faBoxArchive} />)),
     setIdle: (idle) => {
       AppState.instance.isIdle = idle;
     },
@@ -123,6 +134,30 @@ async function openCaseShell(): Promise<string | null> {
   state.projectName = param('name') ?? 'Calder v. Rowan Shipping';
   void Navigator.push(<HomeScreen projectName={state.projectName} permissionMap={permissionMap} />);
   return null;
+}
+
+/** The listing tab by itself, as the case shell shows it on Windows and macOS, its state held for `switchView`. */
+async function openListingTab(): Promise<string | null> {
+  const state = AppState.instance;
+  if (state.userId === undefined) {
+    const failure = await signIn();
+    if (failure !== null) return failure;
+  }
+  state.projectName = param('name') ?? 'Calder v. Rowan Shipping';
+  state.loadUserPermission = true;
+  state.noOfTabs = 1;
+  // As the case list settles it before a case opens.
+  await recordStoragePermission();
+  void Navigator.push(
+    <div data-screen="HomeScreen" style={{ position: 'absolute', inset: 0 }}>
+      <ListingScreen onTab={(tab) => (listingTab = tab)} />
+    </div>,
+  );
+  return null;
+}
+
+export function ListingTabPage() {
+  return <StandIn title="Case shell stand-in" open={openListingTab} />;
 }
 
 async function openLiveTranscript(): Promise<string | null> {

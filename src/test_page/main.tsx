@@ -10,7 +10,7 @@ import { LoadingPage, ProgressHudPage } from './loading_pages';
 import { ButtonsPage, PasswordFieldPage, SearchBarPage } from './input_pages';
 import { ScreenStackPage } from './screen_stack_page';
 import { TestScreen } from './test_screen';
-import { CaseShellPage, RealTimePage } from './case_shell_pages';
+import { CaseShellPage, ListingTabPage, RealTimePage } from './case_shell_pages';
 import { AccountPage } from './account_page';
 import { PdfViewerPage, TranscriptViewerPage } from './viewer_pages';
 import { TransferPage } from './transfer_page';
@@ -30,6 +30,7 @@ const pieces: Record<string, () => ReactNode> = {
   screen_stack: () => <ScreenStackPage />,
   home_screen: () => <CaseShellPage />,
   real_time: () => <RealTimePage />,
+  listing_tab: () => <ListingTabPage />,
   account: () => <AccountPage />,
   pdf_viewer: () => <PdfViewerPage />,
   transcript_viewer: () => <TranscriptViewerPage />,

@@ -211,10 +211,12 @@ function closeFromLoading(tab: _ListingScreenState, route: RouteHandle): void {
 }
 
 /** The listing tab of an open case ("Home"). */
-export function ListingScreen() {
+export function ListingScreen({ onTab }: { onTab?: (tab: _ListingScreenState) => void } = {}) {
   const route = useRoute();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [tab] = useState(() => new _ListingScreenState());
+  // Whoever shows the tab may hold on to its state (the test page runs its view switch).
+  onTab?.(tab);
   tab.rebuild = rebuild;
   tab.route = route;
 

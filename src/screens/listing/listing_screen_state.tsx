@@ -358,8 +358,10 @@ export class _ListingScreenState {
   getBreadCrumbData(crumb: BreadCrumb): void {
     this.documentsList.length = 0;
     this.searchString = '';
-    if (crumb.isSection === true) {
-      void classificationViews.get(DOCUMENT_BUNDLES)?.openSection?.(this, crumb.id, '');
+    // The classification and bundles views reload what their own crumbs stand for.
+    const classification = classificationViews.get(this.viewName);
+    if (classification !== undefined) {
+      classification.openCrumb(this, crumb);
       return;
     }
     AppState.instance.folderId = Number(crumb.id);

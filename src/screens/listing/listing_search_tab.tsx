@@ -4,6 +4,7 @@ import { showScreenMessage } from '../login/screen_message';
 import { OfflineScreen } from '../offline_screen';
 import { loadNameSearch, SEARCH_RESULTS, submitSearch, type SearchOperation } from './listing_search';
 import { YOU_ARE_OFFLINE, type _ListingScreenState } from './listing_screen_state';
+import { classificationSearches } from './classification_loads';
 
 // The listing tab's search bar on the tab's state: its submission, its clear
 // icon, and the searches of the files-and-folders and recently-used views.
@@ -60,6 +61,7 @@ export const viewSearches: Partial<Record<SearchOperation, TabSearch>> = {
   recentlyImportedSearchData: recentlySearch((tab, text) => tab.dataRecentlyImported(text)),
   recentlyViewedSearchData: recentlySearch((tab, text) => tab.dataRecentlyViewed(text)),
   recentlyPresentedSearchData: recentlySearch((tab, text) => tab.dataRecentlyPresented(text)),
+  ...classificationSearches,
 };
 
 /** The search bar's submission, with the submitted text. */
