@@ -336,14 +336,15 @@ test.describe('the messenger on android', () => {
     await openCentral(page);
     fixture.requests.length = 0;
     fixture.faults.set(CHAT_INFO, { kind: 'delay', ms: 4000 });
-    const late = page.waitForResponse((r) => r.url().includes('/api/call') && (r.request().postData() ?? '').includes('chatInfo') && (r.request().postData() ?? '').includes('3002'), { timeout: 30_000 });
+    const beforeTopics = await loadsEnded(page);
     await icon(page, 'Topics').click();
     await sheetRows(page, 'Topics').filter({ hasText: 'Expert evidence' }).getByRole('button').first().click();
     await expect.poll(() => bodies(fixture, CHAT_INFO).some((b) => b.roomId === 3002)).toBe(true);
     fixture.faults.clear();
     await chooseTopic(page, 'Hearing logistics');
     await expect(balloon(page, 'Court 4 is booked')).toHaveCount(1);
-    await late;
+    // The delayed answer for the first topic ends its load too, and is dropped.
+    await expect.poll(() => loadsEnded(page), { timeout: 20_000 }).toBeGreaterThanOrEqual(beforeTopics + 2);
     await expect(title(page)).toHaveText('Hearing logistics');
     await expect(balloons(page)).toHaveCount(1);
     await expect(balloon(page, 'Court 4 is booked')).toHaveCount(1);
@@ -386,14 +387,13 @@ test.describe('the messenger on android', () => {
     const { page } = quendo;
     await openCase(quendo, fixture, 'android', CALDER);
     fixture.faults.set(MESSAGE_DETAILS, { kind: 'delay', ms: 3000, status: 500 });
-    const answered = page.waitForResponse((r) => r.url().includes('/api/call') && (r.request().postData() ?? '').includes('messagedetails'), { timeout: 30_000 });
     await tab(page, 'Messenger').click();
     const card = messenger(page).locator('[data-part="Loading"]');
     await expect(card).toBeVisible();
     await card.getByRole('button', { name: 'Close' }).click();
     await expect(topScreen(page)).toHaveAttribute('data-screen', 'CasesScreen');
-    await answered;
-    await expect(toast(page, 'Unable to load data please try again.')).toBeVisible();
+    // The refusal arrives after the close: its message shows, no dashboard opens.
+    await expect(toast(page, 'Unable to load data please try again.')).toBeVisible({ timeout: 20_000 });
     await expect(topScreen(page)).toHaveAttribute('data-screen', 'CasesScreen');
   });
 
