@@ -1,6 +1,7 @@
 import type { PlatformVariant } from '../src/platform/definitions';
 import { expect, test } from './support/harness';
 import { message, screen, topScreen } from './support/sign_in';
+import { chooseTab } from './support/screens_seen';
 import { bottomBar, CASES, homeScreen, longPress, openCase, openStandIn, setIdle, shellState, shot, tab } from './support/case_shell';
 
 // The shell of an open case, reached as a person reaches it: sign in, find
@@ -50,8 +51,8 @@ for (const platformVariant of ['android', 'linux'] as PlatformVariant[]) {
         ['Home', 'ListingScreen'],
       ];
       for (const [title, screenName] of expected) {
-        await tab(page, title).click();
-        await expect(tab(page, title)).toHaveAttribute('aria-selected', 'true');
+        // Each page loads when chosen, and the bar answers again once that load has ended.
+        await chooseTab(page, title);
         // Only the chosen page is on the screen.
         await expect(shell.locator('main > [data-screen]')).toHaveCount(1);
         await expect(shell.locator(`[data-screen="${screenName}"]`)).toBeVisible();
