@@ -29,7 +29,11 @@ export async function recordScreens(page: Page): Promise<() => Promise<string[]>
  * tap is repeated until the page is the chosen one.
  */
 export async function chooseTab(page: Page, title: string): Promise<void> {
-  const item = page.locator('[data-screen="HomeScreen"]').getByRole('tablist', { name: 'Case pages' }).getByRole('tab', { name: title, exact: true });
+  // Hidden ones count too: a page whose load fails at once lays the dashboard over the shell.
+  const item = page
+    .locator('[data-screen="HomeScreen"]')
+    .getByRole('tablist', { name: 'Case pages', includeHidden: true })
+    .getByRole('tab', { name: title, exact: true, includeHidden: true });
   await expect(async () => {
     await item.click();
     await expect(item).toHaveAttribute('aria-selected', 'true', { timeout: 1_000 });
