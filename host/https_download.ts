@@ -59,7 +59,7 @@ export function downloadUrl(value: unknown): URL {
   return url;
 }
 
-function headersOf(response: IncomingMessage): Record<string, string[]> {
+export function headersOf(response: IncomingMessage): Record<string, string[]> {
   const headers: Record<string, string[]> = {};
   const raw = response.rawHeaders;
   for (let i = 0; i + 1 < raw.length; i += 2) (headers[raw[i].toLowerCase()] ??= []).push(raw[i + 1]);

@@ -9,7 +9,7 @@ import { openSignedInSession } from '../fixture/service_session';
 import { tempDirsOfFile } from '../fixture/temp_platform';
 import { FrameReader, FrameType, joinBytes, type Frame } from '../src/platform/transfer_frames';
 import { startHost, type RunningHost } from './server';
-import { DOWNLOAD_ROUTE, READ_BYTES_ROUTE } from './stream_routes';
+import { DOWNLOAD_ROUTE, READ_BYTES_ROUTE, UPLOAD_ROUTE } from './stream_routes';
 import { send, testHostSettings } from './test_host';
 
 // The host's streamed routes: refused like /api/call before anything is
@@ -93,7 +93,7 @@ describe('refusals, before the body is read', () => {
     ['for another Host', (_port, secret) => ({ host: 'rebound.example:80', 'x-quendo-secret': secret }), 421],
     ['from a foreign Origin', (port, secret) => ({ host: `127.0.0.1:${port}`, origin: 'https://evil.example', 'x-quendo-secret': secret }), 403],
   ];
-  for (const route of [DOWNLOAD_ROUTE, READ_BYTES_ROUTE]) {
+  for (const route of [DOWNLOAD_ROUTE, READ_BYTES_ROUTE, UPLOAD_ROUTE]) {
     it.each(cases)(`${route} %s`, async (_name, headers, status) => {
       const answer = await new Promise<number>((resolve, reject) => {
         const req = httpRequest({
