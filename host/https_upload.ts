@@ -2,8 +2,8 @@ import type { ClientRequest, IncomingMessage } from 'node:http';
 import * as https from 'node:https';
 import { randomBytes } from 'node:crypto';
 import { PlatformError, type HttpAnswer, type TransferProgress } from '../src/platform/definitions';
-import { headersOf } from './https_download';
-import { DEFAULT_MAX_ANSWER_MB, limitedCollector, outgoingHeaders, trustedAuthorities } from './https_post';
+import { HttpsTransfers, IdleTimer, drained, headersOf, httpsUrl } from './https_download';
+import { limitedCollector, outgoingHeaders } from './https_post';
 
 // Uploads of one file to an https:// server as a multipart form: the form's
 // fields in their order, then the file, whose bytes go out as they come from
@@ -36,16 +36,7 @@ export interface UploadRequest {
 }
 
 /** The https:// address of an upload, or the refusal. */
-export function uploadUrl(value: unknown): URL {
-  let url: URL;
-  try {
-    url = new URL(typeof value === 'string' ? value : '');
-  } catch {
-    throw new PlatformError('BAD_REQUEST', 'The address cannot be read.');
-  }
-  if (url.protocol !== 'https:') throw new PlatformError('REFUSED', 'Only https:// addresses are uploaded to.');
-  return url;
-}
+export const uploadUrl = (value: unknown): URL => httpsUrl(value, 'Only https:// addresses are uploaded to.');
 
 /** A name as a quoted parameter of Content-Disposition: quotes and line breaks escaped as browsers do. */
 function quoted(name: string): string {
@@ -79,16 +70,7 @@ export function multipartFrame(fields: readonly (readonly [string, string])[], f
   };
 }
 
-export class HttpsUploader {
-  private readonly agent: https.Agent;
-  private readonly inFlight = new Map<string, () => void>();
-
-  constructor(
-    extraCaPem: string | undefined,
-    private readonly maxAnswerBytes: number = DEFAULT_MAX_ANSWER_MB * 1024 * 1024,
-  ) {
-    this.agent = new https.Agent({ keepAlive: true, ca: trustedAuthorities(extraCaPem), rejectUnauthorized: true });
-  }
+export class HttpsUploader extends HttpsTransfers {
 
   /**
    * Runs one upload. Resolves with the server's answer for every status;
@@ -116,25 +98,11 @@ export class HttpsUploader {
 
     return new Promise<HttpAnswer>((resolve, reject) => {
       let settled = false;
-      let timer: NodeJS.Timeout | null = null;
-      let lastByteAt = 0;
       let response: IncomingMessage | null = null;
       const iterator = source.pieces[Symbol.asyncIterator]();
-
-      const disarm = () => {
-        if (timer !== null) clearTimeout(timer);
-        timer = null;
-      };
-      const check = () => {
-        timer = null;
-        const quiet = performance.now() - lastByteAt;
-        if (quiet >= request.idleMs) fail(new PlatformError('TIMEOUT', `Nothing moved for ${request.idleMs} ms.`));
-        else timer = setTimeout(check, request.idleMs - quiet);
-      };
-      const arm = () => {
-        lastByteAt = performance.now();
-        timer ??= setTimeout(check, request.idleMs);
-      };
+      const idle = new IdleTimer(request.idleMs, () => fail(new PlatformError('TIMEOUT', `Nothing moved for ${request.idleMs} ms.`)));
+      const disarm = () => idle.stop();
+      const arm = () => idle.touch();
       const finish = () => {
         settled = true;
         disarm();
@@ -205,15 +173,7 @@ export class HttpsUploader {
             report(false);
           });
           if (more) done();
-          else {
-            const go = () => {
-              outgoing.off('drain', go);
-              outgoing.off('close', go);
-              done();
-            };
-            outgoing.on('drain', go);
-            outgoing.on('close', go);
-          }
+          else void drained(outgoing).then(done);
         });
 
       const pump = async () => {
@@ -245,14 +205,5 @@ export class HttpsUploader {
       };
       void pump().catch(() => fail(new PlatformError('NETWORK', 'The upload broke off.')));
     });
-  }
-
-  cancel(requestId: unknown): void {
-    if (typeof requestId === 'string') this.inFlight.get(requestId)?.();
-  }
-
-  close(): void {
-    for (const cancel of [...this.inFlight.values()]) cancel();
-    this.agent.destroy();
   }
 }

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isPlatformError, type DownloadOptions, type UploadOptions } from '../src/platform/definitions';
 import { FrameType, frameHeader, type FrameTypeCode } from '../src/platform/transfer_frames';
+import { drained } from './https_download';
 import type { NodePlatform } from './node_platform';
 import { COMMON_HEADERS, Refusal } from './request_guard';
 
@@ -47,18 +48,7 @@ function failure(e: unknown): { code: string; message: string } {
   return { code: 'INTERNAL', message: 'The host could not carry out the call.' };
 }
 
-/** Resolves once the answer can take more, or has closed. */
-export function drained(res: ServerResponse): Promise<void> {
-  return new Promise((resolve) => {
-    const done = () => {
-      res.off('drain', done);
-      res.off('close', done);
-      resolve();
-    };
-    res.on('drain', done);
-    res.on('close', done);
-  });
-}
+export { drained };
 
 /** The options of an upload from its header; refused before a byte of the body is read. */
 export function uploadOptions(req: IncomingMessage): { options: UploadOptions; size: number } {
