@@ -142,6 +142,22 @@ describe('the form', () => {
   });
 });
 
+it('an answer before the whole form went out ends the upload with that answer, and the next upload goes through', async () => {
+  const { blob } = await diskFile(16 * 1024 * 1024);
+  // The server answers at once and takes the rest of the body without reading it.
+  handler = (req, res) => {
+    res.writeHead(401);
+    res.end('No session');
+    req.resume();
+  };
+  const reports: TransferProgress[] = [];
+  const answer = await platform.http.upload(options(blob, { onProgress: (p) => reports.push(p) }));
+  expect([answer.status, answer.body]).toStrictEqual([401, 'No session']);
+  expect(reports.some((r) => r.received === r.total)).toBe(false);
+  handler = (req, res) => readBack(req, res);
+  expect((await platform.http.upload(options(blob))).status).toBe(200);
+});
+
 describe('progress', () => {
   it('comes at most every 50 ms while the form goes out, then once equal to the total', async () => {
     const { blob } = await diskFile(8 * 1024 * 1024);

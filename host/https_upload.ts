@@ -144,15 +144,30 @@ export class HttpsUploader extends HttpsTransfers {
         answer.on('end', () => {
           if (settled) return;
           if (!answer.complete) return fail(new PlatformError('NETWORK', 'The answer was cut off.'));
+          // The server answered once the whole form was on its way: that is its final report, whichever came first.
+          if (tailQueued) reportFinal();
           finish();
-          // An answer that comes before the whole body went out ends the upload: nothing more is sent.
-          void Promise.resolve(iterator.return?.()).catch(() => undefined);
+          if (!tailQueued) {
+            // An answer that comes before the whole form went out ends the upload: nothing more is read or sent,
+            // and the connection, holding a request cut short, is not used again.
+            void Promise.resolve(iterator.return?.()).catch(() => undefined);
+            outgoing.destroy();
+          }
           resolve({ status: answer.statusCode ?? 0, headers: headersOf(answer), body: body.text() });
         });
       });
 
       let sent = 0;
       let lastReport = -Infinity;
+      let tailQueued = false;
+      let finalSent = false;
+      /** The one report equal to the total. */
+      const reportFinal = () => {
+        if (finalSent) return;
+        finalSent = true;
+        sent = total;
+        report(true);
+      };
       const report = (final: boolean) => {
         const now = performance.now();
         if (!final && (sent >= total || now - lastReport < UPLOAD_PROGRESS_INTERVAL_MS)) return;
@@ -196,11 +211,11 @@ export class HttpsUploader extends HttpsTransfers {
           if (settled) return;
         }
         if (fileBytes !== source.size) return fail(new PlatformError('BAD_REQUEST', 'The file is shorter than its size.'));
+        tailQueued = true;
         outgoing.end(frame.tail, () => {
           if (settled) return;
-          sent += frame.tail.length;
           arm();
-          report(true);
+          reportFinal();
         });
       };
       void pump().catch(() => fail(new PlatformError('NETWORK', 'The upload broke off.')));
