@@ -47,19 +47,54 @@ export interface DownloadHead {
   headers: Record<string, string[]>;
 }
 
-/** The https:// address of a download, or the refusal. */
-export function downloadUrl(value: unknown): URL {
+/** An https:// address, or the refusal (`refusal` says what is done only with https:// addresses). */
+export function httpsUrl(value: unknown, refusal: string): URL {
   let url: URL;
   try {
     url = new URL(typeof value === 'string' ? value : '');
   } catch {
     throw new PlatformError('BAD_REQUEST', 'The address cannot be read.');
   }
-  if (url.protocol !== 'https:') throw new PlatformError('REFUSED', 'Only https:// addresses are downloaded from.');
+  if (url.protocol !== 'https:') throw new PlatformError('REFUSED', refusal);
   return url;
 }
 
-function headersOf(response: IncomingMessage): Record<string, string[]> {
+/** The https:// address of a download, or the refusal. */
+export const downloadUrl = (value: unknown): URL => httpsUrl(value, 'Only https:// addresses are downloaded from.');
+
+/**
+ * One timer for a transfer's time-out of silence: `touch` marks that
+ * something moved, and the timer looks at the time of the last movement
+ * when it fires rather than being set again for every piece.
+ */
+export class IdleTimer {
+  private timer: NodeJS.Timeout | null = null;
+  private lastAt = 0;
+
+  constructor(
+    private readonly idleMs: number,
+    private readonly onIdle: () => void,
+  ) {}
+
+  touch(): void {
+    this.lastAt = performance.now();
+    this.timer ??= setTimeout(this.check, this.idleMs);
+  }
+
+  stop(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  private readonly check = () => {
+    this.timer = null;
+    const quiet = performance.now() - this.lastAt;
+    if (quiet >= this.idleMs) this.onIdle();
+    else this.timer = setTimeout(this.check, this.idleMs - quiet);
+  };
+}
+
+export function headersOf(response: IncomingMessage): Record<string, string[]> {
   const headers: Record<string, string[]> = {};
   const raw = response.rawHeaders;
   for (let i = 0; i + 1 < raw.length; i += 2) (headers[raw[i].toLowerCase()] ??= []).push(raw[i + 1]);
@@ -141,17 +176,43 @@ class PartWriter {
   }
 }
 
-export class HttpsDownloader {
-  private readonly agent: https.Agent;
-  private readonly inFlight = new Map<string, () => void>();
+/** What the streamed transfers share: one kept-alive agent that checks certificates, and the cancels of those under way. */
+export abstract class HttpsTransfers {
+  protected readonly agent: https.Agent;
+  protected readonly inFlight = new Map<string, () => void>();
 
   constructor(
     extraCaPem: string | undefined,
-    /** The largest memory-mode body taken; a larger one fails as NETWORK. */
-    private readonly maxAnswerBytes: number = DEFAULT_MAX_ANSWER_MB * 1024 * 1024,
+    /** The largest body held in memory; a larger one fails as NETWORK. */
+    protected readonly maxAnswerBytes: number = DEFAULT_MAX_ANSWER_MB * 1024 * 1024,
   ) {
     this.agent = new https.Agent({ keepAlive: true, ca: trustedAuthorities(extraCaPem), rejectUnauthorized: true });
   }
+
+  cancel(requestId: unknown): void {
+    if (typeof requestId === 'string') this.inFlight.get(requestId)?.();
+  }
+
+  close(): void {
+    for (const cancel of [...this.inFlight.values()]) cancel();
+    this.agent.destroy();
+  }
+}
+
+/** Resolves once the stream can take more, or has closed. */
+export function drained(stream: NodeJS.EventEmitter): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      stream.off('drain', done);
+      stream.off('close', done);
+      resolve();
+    };
+    stream.on('drain', done);
+    stream.on('close', done);
+  });
+}
+
+export class HttpsDownloader extends HttpsTransfers {
 
   /**
    * Runs one download. Resolves with the status and headers for every
@@ -169,23 +230,9 @@ export class HttpsDownloader {
       let committing = false;
       let part: PartWriter | null = null;
       let response: IncomingMessage | null = null;
-      let timer: NodeJS.Timeout | null = null;
-      /** When the last byte came (or the wait began); one timer looks at it, rather than a new timer for every piece. */
-      let lastByteAt = 0;
-
-      const disarm = () => {
-        if (timer !== null) clearTimeout(timer);
-        timer = null;
-      };
-      const check = () => {
-        const quiet = performance.now() - lastByteAt;
-        if (quiet >= request.idleMs) fail(new PlatformError('TIMEOUT', `No byte came for ${request.idleMs} ms.`));
-        else timer = setTimeout(check, request.idleMs - quiet);
-      };
-      const arm = () => {
-        lastByteAt = performance.now();
-        timer ??= setTimeout(check, request.idleMs);
-      };
+      const idle = new IdleTimer(request.idleMs, () => fail(new PlatformError('TIMEOUT', `No byte came for ${request.idleMs} ms.`)));
+      const disarm = () => idle.stop();
+      const arm = () => idle.touch();
       const fail = (error: PlatformError) => {
         if (settled || committing) return;
         settled = true;
@@ -311,14 +358,6 @@ export class HttpsDownloader {
     });
   }
 
-  cancel(requestId: unknown): void {
-    if (typeof requestId === 'string') this.inFlight.get(requestId)?.();
-  }
-
-  close(): void {
-    for (const cancel of [...this.inFlight.values()]) cancel();
-    this.agent.destroy();
-  }
 }
 
 function toWriteError(e: unknown): PlatformError {

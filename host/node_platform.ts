@@ -9,6 +9,8 @@ import {
   type ConnectionType,
   type DisplayRequests,
   type DownloadOptions,
+  type HttpAnswer,
+  type UploadOptions,
   type BiometricsPlugin,
   type BiometricsSetting,
   type ListenerHandle,
@@ -40,6 +42,8 @@ import {
 import { HttpsDownloader, downloadUrl, type DownloadHead, type DownloadSink, type DownloadTarget } from './https_download';
 import { byteRange } from './file_ranges';
 import { HttpsPoster, outgoingHeaders } from './https_post';
+import { HttpsUploader, type UploadRequest } from './https_upload';
+import { workbookBytes } from './spreadsheet';
 import { JsonMapFile } from './json_map_file';
 import { LiveTranscriptProxy } from './live_transcript_proxy';
 
@@ -102,6 +106,8 @@ export type NodePlatform = Platform & {
   credentialStoreLine(): Promise<string>;
   /** A download whose memory-mode body goes piece by piece to `sink` (the host's streamed route). */
   downloadTo(options: DownloadOptions, sink: DownloadSink): Promise<DownloadHead>;
+  /** An upload whose file's bytes come from `source` (the host's streamed route) rather than a Blob. */
+  uploadFrom(options: Omit<UploadOptions, 'file'> & { file: Omit<UploadOptions['file'], 'data'> }, source: UploadRequest['source']): Promise<HttpAnswer>;
   /** The forwarding of the live transcript page's requests, with the cookie jars of its openings. */
   liveTranscripts: LiveTranscriptProxy;
   /** The text last put on the clipboard (the host keeps it itself). */
@@ -145,6 +151,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
   const queue = new PathQueue();
   const poster = new HttpsPoster(options.extraCaPem, options.httpTimeoutMs, options.maxAnswerBytes);
   const downloader = new HttpsDownloader(options.extraCaPem, options.maxAnswerBytes);
+  const uploader = new HttpsUploader(options.extraCaPem, options.maxAnswerBytes);
   const liveTranscripts = new LiveTranscriptProxy((o) =>
     closed ? Promise.reject(new PlatformError('CANCELLED', 'The platform has closed.')) : poster.postJson(o),
   );
@@ -216,6 +223,15 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     }
     const idleMs = typeof o.timeoutMs === 'number' && Number.isFinite(o.timeoutMs) && o.timeoutMs > 0 ? o.timeoutMs : 30_000;
     return downloader.run({ url: url.href, headers, requestId: o.requestId, idleMs, file }, sink);
+  };
+
+  // ---------------------------------------------------------------- uploads
+  const uploadFrom: NodePlatform['uploadFrom'] = async (o, source) => {
+    if (closed) throw new PlatformError('CANCELLED', 'The platform has closed.');
+    if (typeof o !== 'object' || o === null) throw new PlatformError('BAD_REQUEST', 'An upload needs its options.');
+    const idleMs = typeof o.timeoutMs === 'number' && Number.isFinite(o.timeoutMs) && o.timeoutMs > 0 ? timerDelay(o.timeoutMs) : 30_000;
+    const { fieldName, fileName, contentType } = o.file ?? ({} as UploadOptions['file']);
+    return uploader.run({ url: o.url, headers: o.headers, fields: o.fields, file: { fieldName, fileName, contentType }, source, requestId: o.requestId, idleMs, onProgress: o.onProgress });
   };
 
   // ---------------------------------------------------------------- stores
@@ -328,9 +344,15 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
         const whole = Buffer.concat(pieces);
         return { ...head, bytes: new Uint8Array(whole.buffer, whole.byteOffset, whole.length) };
       },
+      upload: async (o) => {
+        const data = o?.file?.data;
+        if (!(data instanceof Blob)) throw new PlatformError('BAD_REQUEST', 'The file must be a Blob.');
+        return uploadFrom(o, { size: data.size, pieces: data.stream() as unknown as AsyncIterable<Uint8Array> });
+      },
       cancel: async (o) => {
         poster.cancel(o?.requestId);
         downloader.cancel(o?.requestId);
+        uploader.cancel(o?.requestId);
       },
     },
 
@@ -454,7 +476,16 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
       closeSession: async (o) => liveTranscripts.close(o),
     },
 
+    spreadsheet: {
+      writeWorkbook: (o) =>
+        onFile(o?.path, async (p, root) => {
+          const bytes = await workbookBytes(o);
+          await writeFileAtomic(p, bytes, root);
+        }),
+    },
+
     downloadTo,
+    uploadFrom,
     liveTranscripts,
     clipboardText: () => clipboard,
 
@@ -488,6 +519,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
       liveTranscripts.closeAll();
       poster.close();
       downloader.close();
+      uploader.close();
       await queue.idle();
       await preferences.idle();
       for (const store of namedStores.values()) await store.idle();

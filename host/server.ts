@@ -9,7 +9,7 @@ import { DEFAULT_MAX_ANSWER_MB } from './https_post';
 import { BODY_TIMEOUT_MS, COMMON_HEADERS, readJsonBody, Refusal, sameSecret } from './request_guard';
 import { createNodePlatform, type NetworkSetting, type NodePlatform } from './node_platform';
 import { FORWARD_ROUTE, LIVE_PAGE_FOLDER, isLivePageFileRequest } from './live_transcript_proxy';
-import { DOWNLOAD_ROUTE, READ_BYTES_ROUTE, streamRoutes } from './stream_routes';
+import { DOWNLOAD_ROUTE, READ_BYTES_ROUTE, UPLOAD_ROUTE, streamRoutes } from './stream_routes';
 import { attachCallSocket } from './call_socket';
 import type { HostSettings } from './settings';
 
@@ -113,6 +113,7 @@ const CALLABLE: Record<string, readonly string[]> = {
   permissions: ['storageSetting', 'openAppSettings'],
   // Likewise the page runs the biometric check itself under 'auto'.
   biometrics: ['setting'],
+  spreadsheet: ['writeWorkbook'],
 };
 
 const TEST_CONNECTIONS: readonly (ConnectionType | 'auto')[] = ['wifi', 'mobile', 'ethernet', 'none', 'other', 'auto'];
@@ -159,6 +160,8 @@ interface Route {
   gate: Gate;
   /** The largest body read; 0: the route reads none. */
   maxBody: number;
+  /** The handler reads the body itself, as a stream, after the checks. */
+  rawBody?: boolean;
   handle(req: IncomingMessage, res: ServerResponse, body: unknown): Promise<void> | void;
 }
 
@@ -314,6 +317,7 @@ export async function startHost(settings: HostSettings, limitsGiven: Partial<Hos
     '/api/events': { method: 'GET', gate: 'secret', maxBody: 0, handle: handleEvents },
     [DOWNLOAD_ROUTE]: { method: 'POST', gate: 'secret', maxBody: limits.smallBodyBytes, handle: streamed.download },
     [READ_BYTES_ROUTE]: { method: 'POST', gate: 'secret', maxBody: limits.smallBodyBytes, handle: streamed.readBytes },
+    [UPLOAD_ROUTE]: { method: 'POST', gate: 'secret', maxBody: Number.MAX_SAFE_INTEGER, rawBody: true, handle: streamed.upload },
   };
   if (settings.testControl !== null) routes['/api/test/network'] = { method: 'POST', gate: 'testControl', maxBody: limits.smallBodyBytes, handle: handleTestNetwork };
 
@@ -379,7 +383,7 @@ export async function startHost(settings: HostSettings, limitsGiven: Partial<Hos
     if (Object.hasOwn(routes, pathname)) {
       const route = routes[pathname];
       checkBeforeBody(req, route);
-      const body = route.maxBody === 0 ? undefined : await readJsonBody(req, route.maxBody, limits.bodyTimeoutMs);
+      const body = route.maxBody === 0 || route.rawBody ? undefined : await readJsonBody(req, route.maxBody, limits.bodyTimeoutMs);
       return route.handle(req, res, body);
     }
     if (pathname.startsWith('/api/')) throw new Refusal(404, 'NOT_FOUND', 'No such route.');
@@ -389,9 +393,10 @@ export async function startHost(settings: HostSettings, limitsGiven: Partial<Hos
 
   const server = createServer(
     {
-      // Headers and body must arrive in time; an answer (an event stream, a long call) may take longer.
+      // Headers must arrive in time, and a JSON body does (readJsonBody); an answer (an event stream, a long call)
+      // may take longer, and so may an upload's body, which its own time-out watches while it moves.
       headersTimeout: Math.min(20_000, limits.bodyTimeoutMs),
-      requestTimeout: limits.bodyTimeoutMs,
+      requestTimeout: 0,
       connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(limits.bodyTimeoutMs / 4))),
     },
     (req, res) => {

@@ -9,7 +9,9 @@ import { openSignedInSession } from '../fixture/service_session';
 import { tempDirsOfFile } from '../fixture/temp_platform';
 import { FrameReader, FrameType, joinBytes, type Frame } from '../src/platform/transfer_frames';
 import { startHost, type RunningHost } from './server';
-import { DOWNLOAD_ROUTE, READ_BYTES_ROUTE } from './stream_routes';
+import { DOWNLOAD_ROUTE, READ_BYTES_ROUTE, UPLOAD_OPTIONS_HEADER, UPLOAD_ROUTE } from './stream_routes';
+import { createHash, randomBytes } from 'node:crypto';
+import { FILE_UPLOAD_PATH, uploadsOf } from '../fixture/endpoints/file_upload';
 import { send, testHostSettings } from './test_host';
 
 // The host's streamed routes: refused like /api/call before anything is
@@ -93,7 +95,7 @@ describe('refusals, before the body is read', () => {
     ['for another Host', (_port, secret) => ({ host: 'rebound.example:80', 'x-quendo-secret': secret }), 421],
     ['from a foreign Origin', (port, secret) => ({ host: `127.0.0.1:${port}`, origin: 'https://evil.example', 'x-quendo-secret': secret }), 403],
   ];
-  for (const route of [DOWNLOAD_ROUTE, READ_BYTES_ROUTE]) {
+  for (const route of [DOWNLOAD_ROUTE, READ_BYTES_ROUTE, UPLOAD_ROUTE]) {
     it.each(cases)(`${route} %s`, async (_name, headers, status) => {
       const answer = await new Promise<number>((resolve, reject) => {
         const req = httpRequest({
@@ -152,6 +154,113 @@ describe('downloads through the host', () => {
     fixture.faults.clear();
     const again = await stream(DOWNLOAD_ROUTE, downloadOptions({ saveTo: 'copies/doc.pdf' }));
     expect(json(again.at(-1))).toMatchObject({ status: 200 });
+  });
+});
+
+describe('uploads through the host', () => {
+  const file = randomBytes(3 * 1024 * 1024 + 5);
+  const options = (more: Record<string, unknown> = {}) => ({
+    url: `${fixture.baseUrl}${FILE_UPLOAD_PATH}`,
+    headers: { 'Content-Type': 'application/json', cookie: 'id=1' },
+    fields: [
+      ['first', '1'],
+      ['second', 'zwei ✓'],
+    ],
+    file: { fieldName: 'uploadFile', fileName: 'Big.pdf', contentType: 'application/pdf' },
+    requestId: 'upload-route-1',
+    timeoutMs: 5000,
+    ...more,
+  });
+
+  /** Posts `body` (sent in pieces) to the upload route with `options` in its header; the records it answers. */
+  function send(sentOptions: unknown, body: Buffer, headers: Record<string, string> = {}, onFrame: (frame: Frame, stop: () => void) => void = () => undefined): Promise<{ status: number; frames: Frame[] }> {
+    return new Promise((resolve, reject) => {
+      const frames: Frame[] = [];
+      const req = httpRequest({
+        host: '127.0.0.1',
+        port: host.port,
+        method: 'POST',
+        path: UPLOAD_ROUTE,
+        headers: {
+          host: `127.0.0.1:${host.port}`,
+          'content-type': 'application/octet-stream',
+          'content-length': String(body.length),
+          'x-quendo-secret': secret,
+          [UPLOAD_OPTIONS_HEADER]: Buffer.from(JSON.stringify(sentOptions)).toString('base64url'),
+          ...headers,
+        },
+      });
+      req.on('response', (res: IncomingMessage) => {
+        const reader = new FrameReader();
+        const stop = () => {
+          req.destroy();
+          resolve({ status: res.statusCode ?? 0, frames });
+        };
+        res.on('data', (piece: Buffer) => {
+          if (res.headers['content-type'] !== 'application/octet-stream') return;
+          reader.push(new Uint8Array(piece));
+          for (let f = reader.next(); f !== null; f = reader.next()) {
+            frames.push(f);
+            onFrame(f, stop);
+          }
+        });
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, frames }));
+        res.on('error', () => resolve({ status: res.statusCode ?? 0, frames }));
+      });
+      req.on('error', (e) => (req.destroyed ? undefined : reject(e)));
+      // The file goes in pieces, as a browser sends a Blob.
+      for (let at = 0; at < body.length; at += 256 * 1024) req.write(body.subarray(at, at + 256 * 1024));
+      req.end();
+    });
+  }
+
+  it('sends the form on as the file comes in, with progress and the answer as records', async () => {
+    fixture.faults.set(FILE_UPLOAD_PATH, { kind: 'status', status: 200, text: 'taken' });
+    const { frames } = await send(options(), file);
+    expect(frames.at(-1)!.type).toBe(FrameType.result);
+    expect(json(frames.at(-1))).toMatchObject({ status: 200, body: 'taken' });
+    const progress = frames.filter((f) => f.type === FrameType.progress).map((f) => json(f));
+    expect(progress.at(-1)!.received).toBe(progress.at(-1)!.total);
+    expect(progress.filter((p) => p.received === p.total)).toHaveLength(1);
+    const record = uploadsOf(fixture.state[0]).at(-1)!;
+    expect(record.fields).toStrictEqual([
+      ['first', '1'],
+      ['second', 'zwei ✓'],
+    ]);
+    expect(record.file).toStrictEqual({ fieldName: 'uploadFile', fileName: 'Big.pdf', type: 'application/pdf', length: file.length, sha256: createHash('sha256').update(file).digest('hex') });
+  });
+
+  it.each<[string, Record<string, string>, number]>([
+    ['a body that is not octet-stream', { 'content-type': 'application/json' }, 415],
+    ['options that cannot be read', { [UPLOAD_OPTIONS_HEADER]: '%%%' }, 400],
+  ])('refuses %s before the body is read or the server asked', async (_name, headers, status) => {
+    const answer = await send(options(), Buffer.alloc(10), headers);
+    expect(answer.status).toBe(status);
+    expect(fixture.requests).toHaveLength(0);
+  });
+
+  it('an http:// address ends with its failure, the server not asked', async () => {
+    const { frames } = await send(options({ url: 'http://127.0.0.1:1/FileUploadServlet' }), Buffer.alloc(10));
+    expect(frames.map((f) => f.type)).toEqual([FrameType.error]);
+    expect(json(frames[0])).toMatchObject({ code: 'REFUSED' });
+    expect(fixture.requests).toHaveLength(0);
+  });
+
+  it('the page closing its request cancels the upload, and the id is free again', async () => {
+    fixture.faults.set(FILE_UPLOAD_PATH, { kind: 'hang' });
+    const first = await send(options(), file, {}, (frame, stop) => {
+      if (frame.type === FrameType.progress) stop();
+    });
+    expect(first.frames.every((f) => f.type === FrameType.progress)).toBe(true);
+    fixture.faults.set(FILE_UPLOAD_PATH, { kind: 'status', status: 201 });
+    for (let i = 0; i < 200; i++) {
+      const again = await send(options(), Buffer.alloc(10));
+      const last = json(again.frames.at(-1));
+      if (last.status === 201) return;
+      // Until the host has seen the close, the id is still taken.
+      expect(last).toMatchObject({ code: 'BAD_REQUEST' });
+    }
+    throw new Error('the upload under the id never ended');
   });
 });
 

@@ -140,11 +140,42 @@ export interface DownloadAnswer {
   bytes?: Uint8Array;
 }
 
+export interface UploadFile {
+  /** The form field that carries the file. */
+  fieldName: string;
+  fileName: string;
+  contentType: string;
+  /** The file's bytes, read as they are sent; never read whole. */
+  data: Blob;
+}
+
+export interface UploadOptions {
+  /** Absolute https:// URL. Redirects are not followed: a 3xx answer is the caller's. */
+  url: string;
+  /** Any Content-Type given is replaced by the form's own. */
+  headers: Record<string, string>;
+  /** The form's text fields, sent in this order before the file. */
+  fields: [string, string][];
+  file: UploadFile;
+  /** Lets the caller cancel the upload later with `cancel`. */
+  requestId: string;
+  /** Milliseconds without a byte accepted or received before the upload is abandoned with `TIMEOUT`. */
+  timeoutMs: number;
+  /** Bytes of the whole form sent so far: at most 20 reports a second, and one final report equal to the total. */
+  onProgress?: (progress: TransferProgress) => void;
+}
+
 export interface HttpPlugin {
   postJson(options: PostJsonOptions): Promise<HttpAnswer>;
   /** Resolves for every status; rejects with `NETWORK`, `TIMEOUT` or `CANCELLED`. */
   download(options: DownloadOptions): Promise<DownloadAnswer>;
-  /** Cancels a request under way; its `postJson` or `download` rejects with `CANCELLED`. Unknown ids are ignored. */
+  /**
+   * Posts one file as a multipart form. Resolves with the answer for every
+   * status; rejects with `NETWORK`, `TIMEOUT` or `CANCELLED`, and with
+   * `BAD_REQUEST` when the file's bytes differ from its size.
+   */
+  upload(options: UploadOptions): Promise<HttpAnswer>;
+  /** Cancels a request under way; its `postJson`, `download` or `upload` rejects with `CANCELLED`. Unknown ids are ignored. */
   cancel(options: { requestId: string }): Promise<void>;
 }
 
@@ -352,6 +383,23 @@ export interface ImagePickerPlugin {
   compress(options: { image: PickedImage } & ImageCompression): Promise<{ image: PickedImage }>;
 }
 
+// ---------------------------------------------------------------- workbooks
+
+export interface SpreadsheetCell {
+  /** Always kept as text, even when it looks like a number or a formula. */
+  text: string;
+  bold?: boolean;
+}
+
+export interface SpreadsheetPlugin {
+  /**
+   * Writes a workbook of one sheet to `path` (relative to the application
+   * path), replacing the file atomically. `rows[0]` is row 1; an empty row
+   * leaves its row empty. `columnWidths[0]` is column A's width.
+   */
+  writeWorkbook(options: { path: string; sheetName?: string; columnWidths: number[]; rows: SpreadsheetCell[][] }): Promise<void>;
+}
+
 // ---------------------------------------------------------------- the whole
 
 export interface Platform {
@@ -374,4 +422,5 @@ export interface Platform {
   /** Absent where the machine offers no way to choose pictures (the host's own platform in Node). */
   imagePicker?: ImagePickerPlugin;
   biometrics: BiometricsPlugin;
+  spreadsheet: SpreadsheetPlugin;
 }

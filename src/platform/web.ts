@@ -7,11 +7,14 @@ import {
   type DownloadAnswer,
   type DownloadOptions,
   type DisplayRequests,
+  type HttpAnswer,
   type ListenerHandle,
   type NetworkStatus,
   type PermissionStatus,
   type Platform,
   type PlatformErrorCode,
+  type TransferProgress,
+  type UploadOptions,
 } from './definitions';
 import { localTimeFromMicros, microsecondClock } from './local_time';
 import { FrameReader, FrameType, joinBytes } from './transfer_frames';
@@ -28,6 +31,8 @@ const SECRET_HEADER = 'X-Quendo-Secret';
 /** Beyond the host's own time-out, so that the host's answer arrives first. */
 const CLIENT_MARGIN_MS = 5_000;
 const DOWNLOAD_ROUTE = '/api/download';
+const UPLOAD_ROUTE = '/api/upload';
+const UPLOAD_OPTIONS_HEADER = 'X-Quendo-Upload';
 const CALL_SOCKET_ROUTE = '/api/socket';
 const CALL_PROTOCOL = 'quendo-call';
 /** How long the page waits for the socket to open, and how long it posts instead after a failure. */
@@ -42,6 +47,13 @@ interface LaunchGrant {
 }
 
 const ERROR_CODES: readonly PlatformErrorCode[] = ['NOT_FOUND', 'REFUSED', 'BAD_REQUEST', 'NETWORK', 'TIMEOUT', 'CANCELLED', 'UNAVAILABLE', 'INTERNAL'];
+
+/** Bytes as base64url text (for a header), without padding. */
+function base64url(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
 
 function asErrorCode(code: unknown): PlatformErrorCode {
   return (ERROR_CODES as readonly unknown[]).includes(code) ? (code as PlatformErrorCode) : 'INTERNAL';
@@ -319,8 +331,58 @@ class HostClient {
    */
   async download(options: DownloadOptions): Promise<DownloadAnswer> {
     const { onProgress, ...sent } = options;
+    const pieces: Uint8Array[] = [];
+    let received = 0;
+    const head = await this.records<Omit<DownloadAnswer, 'bytes'>>(
+      options.timeoutMs,
+      (signal) => this.post(DOWNLOAD_ROUTE, sent, signal),
+      onProgress,
+      (piece) => {
+        pieces.push(piece);
+        received += piece.length;
+      },
+    );
+    return options.saveTo === undefined ? { ...head, bytes: joinBytes(pieces, received) } : head;
+  }
+
+  /**
+   * An upload through the host's streamed route: the file goes as the raw
+   * body (the browser reads the Blob as it sends it), the options in a
+   * header; the host builds the form and answers records as for a download.
+   */
+  async upload(options: UploadOptions): Promise<HttpAnswer> {
+    const { onProgress, file, ...rest } = options;
+    const { data, ...fileRest } = file;
+    const header = base64url(new TextEncoder().encode(JSON.stringify({ ...rest, file: fileRest })));
+    return this.records<HttpAnswer>(
+      options.timeoutMs,
+      async (signal) => {
+        try {
+          return await fetch(UPLOAD_ROUTE, {
+            method: 'POST',
+            headers: { 'content-type': 'application/octet-stream', [SECRET_HEADER]: this.grant.secret, [UPLOAD_OPTIONS_HEADER]: header },
+            body: data,
+            cache: 'no-store',
+            signal,
+          });
+        } catch {
+          if (signal.aborted) throw new PlatformError('TIMEOUT', 'The host did not answer in time.');
+          throw new PlatformError('UNAVAILABLE', 'The Quendo host cannot be reached.');
+        }
+      },
+      onProgress,
+    );
+  }
+
+  /** Reads a streamed route's records up to its result, which it gives, or its failure, which it throws. */
+  private async records<T>(
+    timeoutMs: number,
+    open: (signal: AbortSignal) => Promise<Response>,
+    onProgress: ((progress: TransferProgress) => void) | undefined,
+    onBytes?: (piece: Uint8Array) => void,
+  ): Promise<T> {
     const controller = new AbortController();
-    const silence = (typeof options.timeoutMs === 'number' && options.timeoutMs > 0 ? options.timeoutMs : 30_000) + 10_000 + CLIENT_MARGIN_MS;
+    const silence = (typeof timeoutMs === 'number' && timeoutMs > 0 ? timeoutMs : 30_000) + 10_000 + CLIENT_MARGIN_MS;
     let silent = false;
     let watchdog = 0;
     const watch = () => {
@@ -332,43 +394,39 @@ class HostClient {
     };
     watch();
     try {
-      const answer = await this.post(DOWNLOAD_ROUTE, sent, controller.signal);
+      const answer = await open(controller.signal);
       if (!answer.ok || answer.body === null || !(answer.headers.get('content-type') ?? '').startsWith('application/octet-stream')) throw await this.refusal(answer);
       const reader = answer.body.getReader();
       const frames = new FrameReader();
-      const pieces: Uint8Array[] = [];
-      let received = 0;
       const text = new TextDecoder();
       for (;;) {
         const { value, done } = await reader.read();
-        if (done) throw new PlatformError('NETWORK', 'The host ended the download without its result.');
+        if (done) throw new PlatformError('NETWORK', 'The host ended the transfer without its result.');
         watch();
         frames.push(value);
         for (let frame = frames.next(); frame !== null; frame = frames.next()) {
           if (frame.type === FrameType.bytes) {
-            pieces.push(frame.payload);
-            received += frame.payload.length;
+            onBytes?.(frame.payload);
           } else if (frame.type === FrameType.progress) {
             try {
-              onProgress?.(JSON.parse(text.decode(frame.payload)) as { received: number; total: number | null });
+              onProgress?.(JSON.parse(text.decode(frame.payload)) as TransferProgress);
             } catch (e) {
               console.error('A progress listener failed.', e);
             }
           } else if (frame.type === FrameType.result) {
             void reader.cancel().catch(() => undefined);
-            const head = JSON.parse(text.decode(frame.payload)) as Omit<DownloadAnswer, 'bytes'>;
-            return options.saveTo === undefined ? { ...head, bytes: joinBytes(pieces, received) } : head;
+            return JSON.parse(text.decode(frame.payload)) as T;
           } else if (frame.type === FrameType.error) {
             void reader.cancel().catch(() => undefined);
             const body = JSON.parse(text.decode(frame.payload)) as { code?: unknown; message?: unknown };
-            throw new PlatformError(asErrorCode(body.code), typeof body.message === 'string' ? body.message : 'The download failed.');
+            throw new PlatformError(asErrorCode(body.code), typeof body.message === 'string' ? body.message : 'The transfer failed.');
           }
         }
       }
     } catch (e) {
       if (silent) throw new PlatformError('TIMEOUT', 'The host did not answer in time.');
       if (e instanceof PlatformError) throw e;
-      throw new PlatformError('NETWORK', 'The download from the host broke off.');
+      throw new PlatformError('NETWORK', 'The transfer through the host broke off.');
     } finally {
       window.clearTimeout(watchdog);
     }
@@ -551,6 +609,7 @@ export async function createWebPlatform(): Promise<Platform> {
     http: {
       postJson: call('http', 'postJson'),
       download: (options) => client.download(options),
+      upload: (options) => client.upload(options),
       cancel: call('http', 'cancel'),
     },
 
@@ -648,5 +707,7 @@ export async function createWebPlatform(): Promise<Platform> {
     },
 
     biometrics: createWebBiometrics(async () => (await client.call<{ setting: BiometricsSetting }>('biometrics', 'setting')).setting),
+    // A workbook is written in turn with the other writes to its path.
+    spreadsheet: { writeWorkbook: (options) => fileOrder.run(options?.path, true, () => client.call<void>('spreadsheet', 'writeWorkbook', options)) },
   };
 }

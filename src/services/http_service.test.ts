@@ -187,6 +187,7 @@ describe('cookies', () => {
       http: {
         postJson: async () => ({ status: 500, headers: { 'set-cookie': ['id=evil; Path=/', 'randomId=evil'] }, body: '' }),
         download: async () => ({ status: 500, headers: {} }),
+        upload: async () => ({ status: 500, headers: {}, body: '' }),
         cancel: async () => {},
       },
     });

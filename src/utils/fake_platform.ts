@@ -67,7 +67,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       },
       clearInterval: () => {},
     },
-    http: { postJson: unavailable, download: unavailable, cancel: async () => {} },
+    http: { postJson: unavailable, download: unavailable, upload: unavailable, cancel: async () => {} },
     filesystem: { exists: unavailable, mkdir: unavailable, readText: unavailable, writeText: unavailable, appendText: unavailable, rm: unavailable, size: unavailable, readBytes: unavailable },
     preferences: memoryStore(preferences),
     credentials: memoryStore(credentials),
@@ -88,6 +88,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     clipboard: { write: unavailable },
     webView: { openSession: unavailable, closeSession: unavailable },
     biometrics: { isAvailable: unavailable, authenticate: unavailable },
+    spreadsheet: { writeWorkbook: unavailable },
   };
   return fake;
 }
