@@ -51,9 +51,13 @@ function shownPicture(user: unknown): string | null {
   return pictureSource(user.image);
 }
 
-export function UserAvatar({ user }: { user: unknown }) {
+/**
+ * The round avatar: the picture when there is one to show, else the initials
+ * on `background`. Each caller decides by its own rule which picture may be
+ * shown and on which colour the initials stand.
+ */
+export function AvatarCircle({ picture, initials, background }: { picture: string | null; initials: string; background: string }) {
   const diameter = 2 * Dimens.avatarheight;
-  const picture = shownPicture(user);
   const circle = { width: diameter, height: diameter, borderRadius: '50%', flexShrink: 0, overflow: 'hidden' } as const;
   if (picture !== null) {
     return (
@@ -66,19 +70,20 @@ export function UserAvatar({ user }: { user: unknown }) {
     <span
       data-avatar="initials"
       aria-hidden
-      style={{
-        ...circle,
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        background: colourOr(isJsonMap(user) ? user.userColor : undefined, gray),
-        color: white,
-        fontSize: FontSizes.descriptionFont,
-        fontWeight: 400,
-      }}
+      style={{ ...circle, display: 'inline-flex', alignItems: 'center', justifyContent: 'center', background, color: white, fontSize: FontSizes.descriptionFont, fontWeight: 400 }}
     >
-      {initialsOf(textOf(user, 'firstName'), textOf(user, 'lastName'))}
+      {initials}
     </span>
+  );
+}
+
+export function UserAvatar({ user }: { user: unknown }) {
+  return (
+    <AvatarCircle
+      picture={shownPicture(user)}
+      initials={initialsOf(textOf(user, 'firstName'), textOf(user, 'lastName'))}
+      background={colourOr(isJsonMap(user) ? user.userColor : undefined, gray)}
+    />
   );
 }
 

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -12,7 +12,7 @@ import { FolderDownload } from '../../services/folder_download';
 import { RealTimeService, realtimeDocuments } from '../../services/real_time_service';
 import { isConnected } from '../../utils/connectivity';
 import { localFileExists } from '../../utils/local_storage';
-import { Navigator } from '../../components/utils/navigator';
+import { Navigator, type RouteHandle } from '../../components/utils/navigator';
 import { PdfViewer } from '../../components/utils/pdf_viewer';
 import { TranscriptViewer } from '../../components/utils/transcript_viewer';
 import { primaryColor, secondaryColor } from '../../components/utils/component_colors';
@@ -32,61 +32,59 @@ import { ALLOW_PERMISSIONS, getStoragePermission, RowActions, type RowEnvironmen
 
 const DIALOG_PAPER = { borderRadius: '32px', minWidth: 280, maxWidth: 420 };
 
-function downloadDialog(row: ListingData, text: string, confirm: () => void): void {
-  void showDialog(
+/** The frame of the row dialogs: what the dialog says, "Cancel", and the one button that acts; resolves once it has closed. */
+function cancelOrActDialog(body: ReactNode, act: { label: string; run: (route: RouteHandle<void>) => void }, label: string): Promise<void> {
+  return showDialog<void>(
     (route) => (
       <>
-        <DialogContent sx={{ pb: 1 }}>
-          <h2 style={{ ...documentTitleStyle(), margin: '0 0 12px', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{row.documentName ?? ''}</h2>
-          <p style={{ margin: 0, color: secondaryColor }}>{text}</p>
-        </DialogContent>
+        <DialogContent sx={{ pb: 1 }}>{body}</DialogContent>
         <DialogActions sx={{ px: 3, pb: 2 }}>
           <Button onClick={() => route.pop()} sx={{ color: primaryColor, textTransform: 'none' }}>
             Cancel
           </Button>
-          <SmallButton
-            label="Download"
-            action={() => {
-              confirm();
-              route.pop();
-            }}
-          />
+          <SmallButton label={act.label} action={() => act.run(route)} />
         </DialogActions>
       </>
     ),
-    { label: 'Download', paperSx: DIALOG_PAPER },
+    { label, paperSx: DIALOG_PAPER },
+  ).then(() => undefined);
+}
+
+function downloadDialog(row: ListingData, text: string, confirm: () => void): void {
+  void cancelOrActDialog(
+    <>
+      <h2 style={{ ...documentTitleStyle(), margin: '0 0 12px', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{row.documentName ?? ''}</h2>
+      <p style={{ margin: 0, color: secondaryColor }}>{text}</p>
+    </>,
+    {
+      label: 'Download',
+      run: (route) => {
+        confirm();
+        route.pop();
+      },
+    },
+    'Download',
   );
 }
 
 /** The dialog after a refused storage permission; resolves once it has closed, whichever way. */
 export function permissionDialog(): Promise<void> {
-  return showDialog<void>(
-    (route) => (
-      <>
-        <DialogContent sx={{ pb: 1 }}>
-          <p style={{ margin: 0, color: primaryColor }}>{ALLOW_PERMISSIONS}</p>
-        </DialogContent>
-        <DialogActions sx={{ px: 3, pb: 2 }}>
-          <Button onClick={() => route.pop()} sx={{ color: primaryColor, textTransform: 'none' }}>
-            Cancel
-          </Button>
-          <SmallButton
-            label="Settings"
-            action={() => {
-              void platform()
-                .permissions.openAppSettings()
-                .catch(() => {})
-                .then(() => {
-                  route.pop();
-                  void Navigator.push(<CasesScreen />);
-                });
-            }}
-          />
-        </DialogActions>
-      </>
-    ),
-    { label: 'Storage permission', paperSx: DIALOG_PAPER },
-  ).then(() => undefined);
+  return cancelOrActDialog(
+    <p style={{ margin: 0, color: primaryColor }}>{ALLOW_PERMISSIONS}</p>,
+    {
+      label: 'Settings',
+      run: (route) => {
+        void platform()
+          .permissions.openAppSettings()
+          .catch(() => {})
+          .then(() => {
+            route.pop();
+            void Navigator.push(<CasesScreen />);
+          });
+      },
+    },
+    'Storage permission',
+  );
 }
 
 export interface ListViewHooks {

@@ -25,7 +25,7 @@ import { Toaster } from '../../widget/messages';
 import { showBottomSheet } from '../../widget/overlays';
 import { alwaysShownScrollbar } from '../../widget/scrollbars';
 import { pictureSource } from '../../widget/server_media';
-import { initialsOf } from '../../widget/user_avatar';
+import { AvatarCircle, initialsOf } from '../../widget/user_avatar';
 import { DashBoardScreen } from '../dashboard/dashboard_screen';
 import { MessageCentral, OnetoOne, Topics } from './conversation_views';
 import type { MessageRecord } from './message_rules';
@@ -105,22 +105,10 @@ class MessengerState {
 
 type SheetChoice = { kind: 'user'; name: string; userId: number } | { kind: 'topic'; name: string; roomId: unknown } | { kind: 'topicUsers'; room: RoomDetails };
 
+/** A messenger user's avatar: any picture they have, else their initials on the primary colour. */
 function CircleAvatar({ user }: { user: MessengerUserDetails }) {
-  const diameter = 2 * Dimens.avatarheight;
   const picture = user.image !== undefined && user.image !== '' ? pictureSource(user.image) : null;
-  const circle = { width: diameter, height: diameter, borderRadius: '50%', flexShrink: 0, overflow: 'hidden' } as const;
-  if (picture !== null) {
-    return (
-      <span data-avatar="picture" style={{ ...circle, display: 'inline-block', background: white }}>
-        <img src={picture} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
-      </span>
-    );
-  }
-  return (
-    <span data-avatar="initials" aria-hidden style={{ ...circle, display: 'inline-flex', alignItems: 'center', justifyContent: 'center', background: primaryColor, color: white, fontSize: FontSizes.descriptionFont, fontWeight: 400 }}>
-      {initialsOf(user.firstName, user.lastName)}
-    </span>
-  );
+  return <AvatarCircle picture={picture} initials={initialsOf(user.firstName, user.lastName)} background={primaryColor} />;
 }
 
 function Sheet({ heading, route, children }: { heading: string; route: RouteHandle<SheetChoice>; children: ReactElement[] }) {
@@ -193,6 +181,14 @@ export function MessengerScreen() {
     if (mounted.current) setTick((n) => n + 1);
   };
 
+  /** A load has ended: the spinner goes, anyone waiting hears of it, and the app is free again. */
+  const loadEnded = () => {
+    s.isLoading = false;
+    s.loadsEnded++;
+    rebuild();
+    AppState.instance.isIdle = true;
+  };
+
   const roomFileExists = async (roomId: unknown) => localFileExists(savedAnswerPath(await getApplicationPath(), SavedAnswers.messengerRoom(s.owner.projectId, roomId), s.owner));
   const roomsFileExists = async () => localFileExists(savedAnswerPath(await getApplicationPath(), SavedAnswers.messenger(s.owner.projectId), s.owner));
 
@@ -247,7 +243,7 @@ export function MessengerScreen() {
             if (!current()) break;
             if (chat.statusCode === 200) {
               const answer = chat.response as Record<string, unknown>;
-              for (const key of Object.keys(answer)) _getLoadChatData(key, answer[key]);
+              _getLoadChatData(answer);
             }
           } else if (room.type === 'topic') {
             topics.push(room);
@@ -264,33 +260,27 @@ export function MessengerScreen() {
         openDashboard();
       }
     }
-    s.isLoading = false;
-    s.loadsEnded++;
-    rebuild();
-    state.isIdle = true;
+    loadEnded();
   };
 
   const _getLoadMessageDetailsData = (key: string, value: unknown) => {
     if (key === 'messageDetailsList') s.roomsList = Array.isArray(value) ? value : [];
   };
 
-  const _getLoadChatData = (key: string, value: unknown) => {
-    if (key === 'msgDetailsList') s.centralMessages = listOf(value);
-    else if (key === 'roomId') s.centralRoomId = value;
-    else if (key === 'usersMap') s.centralUsersMap = mapOrUndefined(value);
-  };
+  /** Reads a chat answer into the fields of one view; keys the answer lacks leave their field alone. */
+  const chatReader =
+    (put: { messages: (messages: Messages) => void; roomId: (roomId: unknown) => void; usersMap: (usersMap: Record<string, unknown> | undefined) => void }) =>
+    (answer: Record<string, unknown>) => {
+      for (const [key, value] of Object.entries(answer)) {
+        if (key === 'msgDetailsList') put.messages(listOf(value));
+        else if (key === 'roomId') put.roomId(value);
+        else if (key === 'usersMap') put.usersMap(mapOrUndefined(value));
+      }
+    };
 
-  const _getLoadTopicChatData = (key: string, value: unknown) => {
-    if (key === 'msgDetailsList') s.topicMessages = listOf(value);
-    else if (key === 'roomId') s.topicRoomId = value;
-    else if (key === 'usersMap') s.topicUsersMap = mapOrUndefined(value);
-  };
-
-  const _getLoadSessionChatData = (key: string, value: unknown) => {
-    if (key === 'msgDetailsList') s.sessionMessages = listOf(value);
-    else if (key === 'roomId') s.sessionRoomId = value;
-    else if (key === 'usersMap') s.sessionUsersMap = mapOrUndefined(value);
-  };
+  const _getLoadChatData = chatReader({ messages: (m) => (s.centralMessages = m), roomId: (id) => (s.centralRoomId = id), usersMap: (m) => (s.centralUsersMap = m) });
+  const _getLoadTopicChatData = chatReader({ messages: (m) => (s.topicMessages = m), roomId: (id) => (s.topicRoomId = id), usersMap: (m) => (s.topicUsersMap = m) });
+  const _getLoadSessionChatData = chatReader({ messages: (m) => (s.sessionMessages = m), roomId: (id) => (s.sessionRoomId = id), usersMap: (m) => (s.sessionUsersMap = m) });
 
   const _selectTopicMethod = (name: string, roomId: unknown) => {
     s.topicMessages = [];
@@ -319,7 +309,7 @@ export function MessengerScreen() {
       if (result.statusCode === 200) {
         if (mounted.current) {
           const answer = result.response as Record<string, unknown>;
-          for (const key of Object.keys(answer)) _getLoadTopicChatData(key, answer[key]);
+          _getLoadTopicChatData(answer);
         }
       } else {
         Toaster.message(UNABLE);
@@ -327,10 +317,7 @@ export function MessengerScreen() {
         openDashboard();
       }
     }
-    s.isLoading = false;
-    s.loadsEnded++;
-    rebuild();
-    state.isIdle = true;
+    loadEnded();
   };
 
   const _selectUser = (name: string, userId: number) => {
@@ -378,23 +365,17 @@ export function MessengerScreen() {
         const chat = await new MessengerService().loadChatInfo(answered, { type: 'session' });
         if (current() && mounted.current && chat.statusCode === 200) {
           const answer = chat.response as Record<string, unknown>;
-          for (const key of Object.keys(answer)) _getLoadSessionChatData(key, answer[key]);
+          _getLoadSessionChatData(answer);
         }
       }
-      s.isLoading = false;
-      s.loadsEnded++;
-      rebuild();
-      state.isIdle = true;
+      loadEnded();
       return;
     }
     if (current()) {
       Toaster.message(UNABLE);
       openDashboard();
     }
-    s.isLoading = false;
-    s.loadsEnded++;
-    rebuild();
-    state.isIdle = true;
+    loadEnded();
   };
 
   useEffect(() => {
