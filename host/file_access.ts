@@ -159,7 +159,11 @@ export class HeldFolder {
   /** Opens the folder at `folder`; where a root is given, its real place must lie inside it. */
   static async open(folder: string, root: string | null): Promise<HeldFolder> {
     if (!onLinux) return new HeldFolder(folder, null);
-    const handle = await fs.open(folder, O_RDONLY | O_DIRECTORY);
+    return HeldFolder.confirmed(folder, await fs.open(folder, O_RDONLY | O_DIRECTORY), root);
+  }
+
+  /** Holds `handle` as the folder at `folder` once its real place is confirmed inside `root`; else closes it. */
+  private static async confirmed(folder: string, handle: FileHandle, root: string | null): Promise<HeldFolder> {
     const held = new HeldFolder(folder, handle);
     try {
       await held.confirm(root);
@@ -183,15 +187,7 @@ export class HeldFolder {
   /** The folder's entry `name`, held in its turn; a link there is refused, never followed. */
   async child(name: string, root: string | null): Promise<HeldFolder> {
     if (!this.handle) return new HeldFolder(path.join(this.path, name), null);
-    const handle = await fs.open(this.entry(name), O_RDONLY | O_DIRECTORY | O_NOFOLLOW);
-    const held = new HeldFolder(path.join(this.path, name), handle);
-    try {
-      await held.confirm(root);
-    } catch (e) {
-      await held.close();
-      throw e;
-    }
-    return held;
+    return HeldFolder.confirmed(path.join(this.path, name), await fs.open(this.entry(name), O_RDONLY | O_DIRECTORY | O_NOFOLLOW), root);
   }
 
   async close(): Promise<void> {
