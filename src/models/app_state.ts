@@ -107,6 +107,10 @@ export class AppState {
   realtimeStatusList: unknown[] | undefined;
   projectUsers: unknown[] | undefined;
   uploadDocumentFileName = '';
+  /** The client id of the file whose turn it is; rows are matched by it, since two files may share a name. */
+  uploadDocumentId = '';
+  /** The highest client id an import of this session has used: the next import's counter starts above it. */
+  highestUploadId: bigint | undefined;
   caseStatusCountMap: Record<string, unknown> | undefined;
   projectStatusMap: Record<string, unknown> | undefined;
   realtimeTranscriptFont: Record<string, unknown> | undefined;

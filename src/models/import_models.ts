@@ -27,6 +27,8 @@ export abstract class UploadStatusRecord {
 
 /** One picked local file. */
 export class Files extends UploadStatusRecord {
+  /** The client id of this file's upload item, set when the import screen is made. */
+  documentId?: string;
   documentName?: string;
   path?: string;
   /** The picked file. */

@@ -383,6 +383,37 @@ export interface ImagePickerPlugin {
   compress(options: { image: PickedImage } & ImageCompression): Promise<{ image: PickedImage }>;
 }
 
+// ---------------------------------------------------------------- local files
+
+/**
+ * A local file the user chose. Its bytes are read only as they are sent;
+ * its full path on the disk stays unknown to the app.
+ */
+export interface PickedLocalFile {
+  name: string;
+  size: number;
+  /**
+   * The path below the chosen folder's parent, joined with "/" on every
+   * system ("pick/sub/b.txt"); the name alone for a file chosen by itself.
+   */
+  relativePath: string;
+  data: Blob;
+}
+
+export interface FilePickerPlugin {
+  /**
+   * Lets the user choose files, offered by extension. The user can turn the
+   * filter off: files of other extensions (compared ignoring case) are
+   * dropped. Resolves with no files when the user cancels.
+   */
+  pickFiles(options: { extensions: readonly string[]; multiple: boolean }): Promise<{ files: PickedLocalFile[] }>;
+  /**
+   * Lets the user choose one folder: its name and every file below it with
+   * its relative path. Resolves with null when the user cancels.
+   */
+  pickFolder(): Promise<{ folder: { name: string; files: PickedLocalFile[] } | null }>;
+}
+
 // ---------------------------------------------------------------- workbooks
 
 export interface SpreadsheetCell {
@@ -421,6 +452,8 @@ export interface Platform {
   webView: WebViewPlugin;
   /** Absent where the machine offers no way to choose pictures (the host's own platform in Node). */
   imagePicker?: ImagePickerPlugin;
+  /** Absent where the machine offers no way to choose local files (the host's own platform in Node). */
+  filePicker?: FilePickerPlugin;
   biometrics: BiometricsPlugin;
   spreadsheet: SpreadsheetPlugin;
 }
