@@ -9,6 +9,7 @@ import { DEFAULT_MAX_ANSWER_MB } from './https_post';
 import { BODY_TIMEOUT_MS, COMMON_HEADERS, readJsonBody, Refusal, sameSecret } from './request_guard';
 import { createNodePlatform, type NetworkSetting, type NodePlatform } from './node_platform';
 import { FORWARD_ROUTE, LIVE_PAGE_FOLDER, isLivePageFileRequest } from './live_transcript_proxy';
+import { UPLOAD_PROGRESS_EVENT } from '../src/platform/transfer_frames';
 import { DOWNLOAD_ROUTE, READ_BYTES_ROUTE, UPLOAD_ROUTE, streamRoutes } from './stream_routes';
 import { attachCallSocket } from './call_socket';
 import type { HostSettings } from './settings';
@@ -310,7 +311,8 @@ export async function startHost(settings: HostSettings, limitsGiven: Partial<Hos
     send(res, 200, { ok: true });
   };
 
-  const streamed = streamRoutes(platform);
+  // An upload's progress, on every event stream of this launch: the page reads it there while its request is still sending.
+  const streamed = streamRoutes(platform, { uploadProgress: (requestId, { received, total }) => broadcast(UPLOAD_PROGRESS_EVENT, { requestId, received, total }) });
   const routes: Record<string, Route> = {
     '/api/launch': { method: 'POST', gate: 'launch', maxBody: limits.smallBodyBytes, handle: handleLaunch },
     '/api/call': { method: 'POST', gate: 'secret', maxBody: limits.callBodyBytes, handle: handleCall },

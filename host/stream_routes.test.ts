@@ -7,7 +7,7 @@ import { READING_CASE_ID, READING_IDS, READING_USER_ID } from '../fixture/readin
 import { startFixture, type FixtureServer } from '../fixture/server';
 import { openSignedInSession } from '../fixture/service_session';
 import { tempDirsOfFile } from '../fixture/temp_platform';
-import { FrameReader, FrameType, joinBytes, type Frame } from '../src/platform/transfer_frames';
+import { FrameReader, FrameType, UPLOAD_PROGRESS_EVENT, joinBytes, type Frame } from '../src/platform/transfer_frames';
 import { startHost, type RunningHost } from './server';
 import { DOWNLOAD_ROUTE, READ_BYTES_ROUTE, UPLOAD_OPTIONS_HEADER, UPLOAD_ROUTE } from './stream_routes';
 import { createHash, randomBytes } from 'node:crypto';
@@ -173,7 +173,14 @@ describe('uploads through the host', () => {
   });
 
   /** Posts `body` (sent in pieces) to the upload route with `options` in its header; the records it answers. */
-  function send(sentOptions: unknown, body: Buffer, headers: Record<string, string> = {}, onFrame: (frame: Frame, stop: () => void) => void = () => undefined): Promise<{ status: number; frames: Frame[] }> {
+  function send(
+    sentOptions: unknown,
+    body: Buffer,
+    headers: Record<string, string> = {},
+    onFrame: (frame: Frame, stop: () => void) => void = () => undefined,
+    /** When given, the second half of the body waits for it. */
+    halfway?: () => Promise<void>,
+  ): Promise<{ status: number; frames: Frame[] }> {
     return new Promise((resolve, reject) => {
       const frames: Frame[] = [];
       const req = httpRequest({
@@ -209,10 +216,64 @@ describe('uploads through the host', () => {
       });
       req.on('error', (e) => (req.destroyed ? undefined : reject(e)));
       // The file goes in pieces, as a browser sends a Blob.
-      for (let at = 0; at < body.length; at += 256 * 1024) req.write(body.subarray(at, at + 256 * 1024));
-      req.end();
+      const write = (from: number, to: number) => {
+        for (let at = from; at < to; at += 256 * 1024) req.write(body.subarray(at, Math.min(to, at + 256 * 1024)));
+      };
+      const half = halfway === undefined ? body.length : Math.floor(body.length / 2);
+      write(0, half);
+      void (halfway ?? (() => Promise.resolve()))().then(() => {
+        write(half, body.length);
+        req.end();
+      });
     });
   }
+
+  /** The host's upload-progress events, as they come. */
+  function uploadEvents(): { seen: { requestId: string; received: number; total: number }[]; close(): void; open: Promise<void> } {
+    const seen: { requestId: string; received: number; total: number }[] = [];
+    let opened = () => undefined as void;
+    const open = new Promise<void>((resolve) => (opened = resolve));
+    const req = httpRequest({ host: '127.0.0.1', port: host.port, path: '/api/events', headers: { host: `127.0.0.1:${host.port}`, 'x-quendo-secret': secret } }, (res) => {
+      let buffered = '';
+      res.setEncoding('utf8');
+      res.on('data', (text: string) => {
+        buffered += text;
+        if (buffered.includes(': connected')) opened();
+        let end: number;
+        while ((end = buffered.indexOf('\n\n')) >= 0) {
+          const lines = buffered.slice(0, end).split('\n');
+          buffered = buffered.slice(end + 2);
+          const data = lines.find((l) => l.startsWith('data:'));
+          if (lines.includes(`event: ${UPLOAD_PROGRESS_EVENT}`) && data) seen.push(JSON.parse(data.slice(5)) as (typeof seen)[number]);
+        }
+      });
+    });
+    req.on('error', () => undefined);
+    req.end();
+    return { seen, open, close: () => req.destroy() };
+  }
+
+  it('gives each progress report on the event stream too, while the body is still coming in', async () => {
+    fixture.faults.set(FILE_UPLOAD_PATH, { kind: 'status', status: 200, text: 'taken' });
+    const events = uploadEvents();
+    try {
+      await events.open;
+      const midway = async () => {
+        // Half the file is in: its progress must be out before the rest is sent.
+        for (let i = 0; i < 500 && !events.seen.some((e) => e.requestId === 'upload-route-1' && e.received > 0 && e.received < e.total); i++) {
+          await new Promise((r) => setTimeout(r, 10));
+        }
+      };
+      const { frames } = await send(options(), file, {}, undefined, midway);
+      const records = frames.filter((f) => f.type === FrameType.progress).map((f) => json(f));
+      expect(records.filter((p) => (p.received as number) < file.length / 2).length).toBeGreaterThan(0);
+      await expect.poll(() => events.seen.length).toBe(records.length);
+      expect(events.seen).toStrictEqual(records.map((p) => ({ requestId: 'upload-route-1', ...p })));
+      expect(json(frames.at(-1))).toMatchObject({ status: 200, body: 'taken' });
+    } finally {
+      events.close();
+    }
+  });
 
   it('sends the form on as the file comes in, with progress and the answer as records', async () => {
     fixture.faults.set(FILE_UPLOAD_PATH, { kind: 'status', status: 200, text: 'taken' });

@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { isPlatformError, type DownloadOptions, type UploadOptions } from '../src/platform/definitions';
+import { isPlatformError, type DownloadOptions, type TransferProgress, type UploadOptions } from '../src/platform/definitions';
 import { FrameType, frameHeader, type FrameTypeCode } from '../src/platform/transfer_frames';
 import { drained } from './https_download';
 import type { NodePlatform } from './node_platform';
@@ -23,6 +23,9 @@ import { COMMON_HEADERS, Refusal } from './request_guard';
 //       on while the page's bytes come in, taking no more from the page
 //       than the server has taken, and answers records as /api/download
 //       does: progress, then the result {status, headers, body} or the failure.
+//       A browser reads that answer only once it has sent the whole body, so
+//       the progress goes to `uploadProgress` as well (the host's event
+//       stream), which reaches the page while its bytes are still going out.
 //
 // All are routes of the server like /api/call, behind the same gate: the
 // Host, the Origin and the secret are checked before the body is read.
@@ -67,7 +70,12 @@ export function uploadOptions(req: IncomingMessage): { options: UploadOptions; s
   return { options: options as UploadOptions, size: Number(declared) };
 }
 
-export function streamRoutes(platform: NodePlatform): { download: Route; readBytes: Route; upload: Route } {
+export interface StreamRouteHooks {
+  /** Each progress report of an upload, as it is made, beside its record in the upload's answer. */
+  uploadProgress?(requestId: string, progress: TransferProgress): void;
+}
+
+export function streamRoutes(platform: NodePlatform, hooks: StreamRouteHooks = {}): { download: Route; readBytes: Route; upload: Route } {
   /** Opens a records answer; the page closing it before the end cancels the request. */
   const recordsAnswer = (res: ServerResponse, requestId: unknown) => {
     res.writeHead(200, { ...STREAM_HEADERS, 'content-type': 'application/octet-stream' });
@@ -115,7 +123,11 @@ export function streamRoutes(platform: NodePlatform): { download: Route; readByt
   const upload: Route = async (req, res) => {
     const { options, size } = uploadOptions(req);
     const { writeJson, settle } = recordsAnswer(res, options.requestId);
-    const work = platform.uploadFrom({ ...options, onProgress: (progress) => void writeJson(FrameType.progress, progress) }, {
+    const onProgress = (progress: TransferProgress) => {
+      writeJson(FrameType.progress, progress);
+      if (typeof options.requestId === 'string') hooks.uploadProgress?.(options.requestId, progress);
+    };
+    const work = platform.uploadFrom({ ...options, onProgress }, {
       size,
       // Not destroyed when the upload stops early: the answer still goes out on its connection.
       pieces: req.iterator({ destroyOnReturn: false }),

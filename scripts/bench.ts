@@ -23,8 +23,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import { startFixture, type FixtureServer } from '../fixture/server';
 import { READING_CASE_ID, READING_IDS, READING_USER_ID } from '../fixture/reading_room';
 import { openSignedInSession } from '../fixture/service_session';
@@ -34,6 +32,7 @@ import { installPlatform } from '../src/platform/registry';
 import { HttpService, LOG_SEPARATOR } from '../src/services/http_service';
 import { HostProcess } from '../e2e/support/host_process';
 import { findChromium } from '../e2e/support/chromium';
+import { listeningPid, watchResident } from '../e2e/support/host_memory';
 import { measureCaseListTimings, type CaseListTimings } from '../e2e/support/case_list_timings';
 import { measureListingTimings, type ListingTimings } from '../e2e/support/listing_timings';
 import { printReadingFigures, readingFigures } from './bench_reading';
@@ -196,26 +195,14 @@ async function directDownload(fixture: FixtureServer, documentId: number, saveTo
   return ms;
 }
 
-/** The process listening on the host's port, whose memory is watched. */
-function hostPid(port: number): number {
-  const line = execFileSync('ss', ['-ltnpH', `sport = :${port}`], { encoding: 'utf8' });
-  const match = /pid=(\d+)/.exec(line);
-  if (match === null) throw new Error(`no process listens on ${port}`);
-  return Number(match[1]);
-}
-
-const rssMb = (pid: number) => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) / 1024;
-
 async function pageDownload(page: Page, options: Omit<DownloadOptions, 'onProgress'>, pid: number): Promise<{ ms: number; growthMb: number }> {
-  const before = rssMb(pid);
-  let peak = before;
-  const watch = setInterval(() => (peak = Math.max(peak, rssMb(pid))), 20);
+  const memory = watchResident(pid);
   try {
     const summary = await page.evaluate((o) => window.quendoTransferTest!.download(o), options);
     if (summary.status !== 200) throw new Error(`the download answered ${summary.status}`);
-    return { ms: summary.elapsedMs, growthMb: peak - before };
+    return { ms: summary.elapsedMs, growthMb: memory.stop() };
   } finally {
-    clearInterval(watch);
+    memory.stop();
   }
 }
 
@@ -239,7 +226,7 @@ async function downloadFigures(browser: Browser, fixture: FixtureServer): Promis
     const url = new URL(await host.start());
     await page.goto(`${url.origin}/test.html${url.hash}&transfers`);
     await page.getByText('Transfers ready').waitFor();
-    const pid = hostPid(Number(url.port));
+    const pid = listeningPid(Number(url.port));
     // One of each first, so that neither side pays for making the long PDF or a cold connection.
     await directDownload(fixture, READING_IDS.longPdf);
     await pageDownload(page, servletOptions(fixture, READING_IDS.longPdf), pid);

@@ -5,6 +5,13 @@
 
 export const FRAME_HEADER_BYTES = 5;
 
+/**
+ * The host's event (on /api/events) that carries each progress report of an
+ * upload, `{ requestId, received, total }`, while the page is still sending
+ * the body: a browser reads the upload's own answer only after that.
+ */
+export const UPLOAD_PROGRESS_EVENT = 'upload-progress';
+
 export const FrameType = {
   /** A piece of the body (memory mode), in order. */
   bytes: 0x42, // 'B'

@@ -17,7 +17,7 @@ import {
   type UploadOptions,
 } from './definitions';
 import { localTimeFromMicros, microsecondClock } from './local_time';
-import { FrameReader, FrameType, joinBytes } from './transfer_frames';
+import { FrameReader, FrameType, UPLOAD_PROGRESS_EVENT, joinBytes } from './transfer_frames';
 import { createWebImagePicker } from './web_image_picker';
 import { createWebBiometrics } from './web_biometrics';
 
@@ -258,8 +258,23 @@ class CallSocket {
   }
 }
 
+/** What a streamed transfer lets others do while it runs. */
+interface TransferControl {
+  /** Receives the transfer's way to restart its watchdog of silence. */
+  watch?(touch: () => void): void;
+  /** Receives the transfer's way to end it here and now with `CANCELLED`. */
+  cancel?(stop: () => void): void;
+}
+
+interface UploadUnderWay {
+  progress(progress: TransferProgress): void;
+  cancel(): void;
+}
+
 class HostClient {
   private readonly socket: CallSocket;
+  /** This page's uploads under way, by request id. */
+  private readonly uploads = new Map<string, UploadUnderWay>();
 
   constructor(private readonly grant: LaunchGrant) {
     this.socket = new CallSocket(grant.secret);
@@ -349,29 +364,73 @@ class HostClient {
    * An upload through the host's streamed route: the file goes as the raw
    * body (the browser reads the Blob as it sends it), the options in a
    * header; the host builds the form and answers records as for a download.
+   * The browser reads that answer only once the whole body has gone out, so
+   * while it is going out the progress comes on the host's event stream
+   * (`uploadProgress`), which also keeps the watchdog of silence quiet.
+   * Each report is passed on once, whichever way it came first.
    */
   async upload(options: UploadOptions): Promise<HttpAnswer> {
     const { onProgress, file, ...rest } = options;
     const { data, ...fileRest } = file;
     const header = base64url(new TextEncoder().encode(JSON.stringify({ ...rest, file: fileRest })));
-    return this.records<HttpAnswer>(
-      options.timeoutMs,
-      async (signal) => {
-        try {
-          return await fetch(UPLOAD_ROUTE, {
-            method: 'POST',
-            headers: { 'content-type': 'application/octet-stream', [SECRET_HEADER]: this.grant.secret, [UPLOAD_OPTIONS_HEADER]: header },
-            body: data,
-            cache: 'no-store',
-            signal,
-          });
-        } catch {
-          if (signal.aborted) throw new PlatformError('TIMEOUT', 'The host did not answer in time.');
-          throw new PlatformError('UNAVAILABLE', 'The Quendo host cannot be reached.');
-        }
+    let reported = -1;
+    const report = (progress: TransferProgress) => {
+      if (!(progress.received > reported)) return;
+      reported = progress.received;
+      try {
+        onProgress?.(progress);
+      } catch (e) {
+        console.error('A progress listener failed.', e);
+      }
+    };
+    let touch: () => void = () => undefined;
+    let stop: () => void = () => undefined;
+    const own: UploadUnderWay = {
+      progress: (progress) => {
+        touch();
+        report(progress);
       },
-      onProgress,
-    );
+      cancel: () => stop(),
+    };
+    // A second upload under the same id is the host's to refuse; the first keeps its reports.
+    const requestId = String(options.requestId);
+    if (!this.uploads.has(requestId)) this.uploads.set(requestId, own);
+    try {
+      return await this.records<HttpAnswer>(
+        options.timeoutMs,
+        async (signal) => {
+          try {
+            return await fetch(UPLOAD_ROUTE, {
+              method: 'POST',
+              headers: { 'content-type': 'application/octet-stream', [SECRET_HEADER]: this.grant.secret, [UPLOAD_OPTIONS_HEADER]: header },
+              body: data,
+              cache: 'no-store',
+              signal,
+            });
+          } catch (e) {
+            if (signal.aborted) throw e;
+            throw new PlatformError('UNAVAILABLE', 'The Quendo host cannot be reached.');
+          }
+        },
+        report,
+        undefined,
+        { watch: (restart) => (touch = restart), cancel: (end) => (stop = end) },
+      );
+    } finally {
+      if (this.uploads.get(requestId) === own) this.uploads.delete(requestId);
+    }
+  }
+
+  /** A progress report of an upload, from the host's event stream. */
+  uploadProgress(data: unknown): void {
+    const { requestId, received, total } = (data ?? {}) as { requestId?: unknown; received?: unknown; total?: unknown };
+    if (typeof requestId !== 'string' || typeof received !== 'number' || typeof total !== 'number') return;
+    this.uploads.get(requestId)?.progress({ received, total });
+  }
+
+  /** Ends this page's upload of that id at once (the browser stops sending its body); other ids are left to the host. */
+  cancelUpload(requestId: unknown): void {
+    if (typeof requestId === 'string') this.uploads.get(requestId)?.cancel();
   }
 
   /** Reads a streamed route's records up to its result, which it gives, or its failure, which it throws. */
@@ -380,18 +439,28 @@ class HostClient {
     open: (signal: AbortSignal) => Promise<Response>,
     onProgress: ((progress: TransferProgress) => void) | undefined,
     onBytes?: (piece: Uint8Array) => void,
+    control: TransferControl = {},
   ): Promise<T> {
     const controller = new AbortController();
     const silence = (typeof timeoutMs === 'number' && timeoutMs > 0 ? timeoutMs : 30_000) + 10_000 + CLIENT_MARGIN_MS;
     let silent = false;
+    let cancelled = false;
+    let ended = false;
     let watchdog = 0;
     const watch = () => {
+      if (ended) return;
       window.clearTimeout(watchdog);
       watchdog = window.setTimeout(() => {
         silent = true;
         controller.abort();
       }, silence);
     };
+    control.watch?.(watch);
+    control.cancel?.(() => {
+      if (ended) return;
+      cancelled = true;
+      controller.abort();
+    });
     watch();
     try {
       const answer = await open(controller.signal);
@@ -424,10 +493,12 @@ class HostClient {
         }
       }
     } catch (e) {
+      if (cancelled) throw new PlatformError('CANCELLED', 'The transfer was cancelled.');
       if (silent) throw new PlatformError('TIMEOUT', 'The host did not answer in time.');
       if (e instanceof PlatformError) throw e;
       throw new PlatformError('NETWORK', 'The transfer through the host broke off.');
     } finally {
+      ended = true;
       window.clearTimeout(watchdog);
     }
   }
@@ -553,6 +624,8 @@ export async function createWebPlatform(): Promise<Platform> {
           console.error('A network listener failed.', e);
         }
       }
+    } else if (event === UPLOAD_PROGRESS_EVENT) {
+      client.uploadProgress(data);
     } else if (event === 'closed') {
       showClosed();
     }
@@ -610,7 +683,11 @@ export async function createWebPlatform(): Promise<Platform> {
       postJson: call('http', 'postJson'),
       download: (options) => client.download(options),
       upload: (options) => client.upload(options),
-      cancel: call('http', 'cancel'),
+      cancel: async (options) => {
+        // An upload of this page stops sending at once; the host ends the server's request either way.
+        client.cancelUpload(options?.requestId);
+        await client.call<void>('http', 'cancel', options);
+      },
     },
 
     filesystem: {

@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'react';
-import type { DownloadOptions, PostJsonOptions, TransferProgress } from '../platform/definitions';
+import { useEffect, useRef, useState } from 'react';
+import type { DownloadOptions, HttpAnswer, PostJsonOptions, TransferProgress, UploadOptions } from '../platform/definitions';
 import { platform } from '../platform/registry';
 import { TestScreen } from './test_screen';
 
@@ -18,12 +18,31 @@ export interface TransferSummary {
   elapsedMs: number;
 }
 
+/** An upload's options as a test hands them over: the file's bytes come from the page's file input or are made in the page. */
+export type PageUploadOptions = Omit<UploadOptions, 'onProgress' | 'file'> & {
+  file: { fileName: string; contentType: string; fieldName?: string };
+  /** The file picked in the page's input, or a Blob of this many zero bytes made in the page. */
+  source: 'input' | { bytes: number };
+};
+
+export interface UploadSummary extends HttpAnswer {
+  /** Every progress report, with the milliseconds since the call when it came. */
+  progress: (TransferProgress & { atMs: number })[];
+  elapsedMs: number;
+}
+
 declare global {
   interface Window {
     quendoTransferTest?: {
       download(options: Omit<DownloadOptions, 'onProgress'>): Promise<TransferSummary>;
       readBytes(options: { path: string; offset: number; length: number }): Promise<number[]>;
       cancel(requestId: string): Promise<void>;
+      /** An upload of the picked file, or of bytes made in the page; its reports are readable while it runs. */
+      upload(options: PageUploadOptions): Promise<UploadSummary>;
+      /** The reports an upload under way has given so far. */
+      progressOf(requestId: string): TransferProgress[];
+      /** The page's JavaScript heap in use, in bytes, where the browser tells. */
+      heapBytes(): number | null;
       /** The median time of `count` JSON posts made one after the other (after ten to warm up). */
       postJsonMedian(options: PostJsonOptions, count: number): Promise<number>;
     };
@@ -35,8 +54,12 @@ async function digest(bytes: Uint8Array): Promise<string> {
   return Array.from(hash, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+const uploadProgress = new Map<string, (TransferProgress & { atMs: number })[]>();
+
 export function TransferPage() {
   const [ready, setReady] = useState(false);
+  const [picked, setPicked] = useState<File | null>(null);
+  const input = useRef<HTMLInputElement>(null);
   useEffect(() => {
     window.quendoTransferTest = {
       async download(options) {
@@ -57,6 +80,21 @@ export function TransferPage() {
         return Array.from((await platform().filesystem.readBytes(options)).bytes);
       },
       cancel: (requestId) => platform().http.cancel({ requestId }),
+      async upload({ source, file, ...options }) {
+        const data = source === 'input' ? input.current?.files?.[0] : new Blob([new Uint8Array(source.bytes)]);
+        if (data === undefined) throw new Error('No file is picked.');
+        const progress: UploadSummary['progress'] = [];
+        uploadProgress.set(options.requestId, progress);
+        const t0 = performance.now();
+        const answer = await platform().http.upload({
+          ...options,
+          file: { fieldName: file.fieldName ?? 'uploadFile', fileName: file.fileName, contentType: file.contentType, data },
+          onProgress: (p) => progress.push({ ...p, atMs: performance.now() - t0 }),
+        });
+        return { ...answer, progress, elapsedMs: performance.now() - t0 };
+      },
+      progressOf: (requestId) => (uploadProgress.get(requestId) ?? []).map(({ received, total }) => ({ received, total })),
+      heapBytes: () => (performance as Performance & { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? null,
       async postJsonMedian(options, count) {
         for (let i = 0; i < 10; i++) await platform().http.postJson(options);
         const times: number[] = [];
@@ -77,6 +115,10 @@ export function TransferPage() {
   return (
     <TestScreen title="Transfers">
       <p>{ready ? 'Transfers ready' : 'Starting'}</p>
+      <label>
+        File to upload <input ref={input} type="file" onChange={(e) => setPicked(e.currentTarget.files?.[0] ?? null)} />
+      </label>
+      <p data-picked-size={picked?.size ?? ''}>{picked ? `Picked ${picked.name}` : 'Nothing picked'}</p>
     </TestScreen>
   );
 }
