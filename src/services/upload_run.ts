@@ -80,8 +80,8 @@ const DOCUMENT_NAME_EXISTS = 'Document Name exists';
 
 /**
  * Redirects that keep the method and the body: the file is sent again.
- * A 301, 302 or 303 would turn the POST into a GET that carries no file,
- * so its answer could never tell that the file landed: the file fails.
+ * After a 301, 302 or 303 a client asks again with a GET, which carries no
+ * file, so no answer could tell that the file landed: the file fails.
  */
 const RESEND_STATUSES: ReadonlySet<number> = new Set([307, 308]);
 const MAX_REDIRECTS = 5;
