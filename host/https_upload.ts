@@ -128,6 +128,9 @@ export class HttpsUploader extends HttpsTransfers {
         reject(new PlatformError('BAD_REQUEST', 'A header cannot be sent as given.'));
         return;
       }
+      // The form goes out in small writes (its head, each piece, its tail): held back for acknowledgements,
+      // a small file would wait some 40 ms at each, longer than its whole upload takes.
+      outgoing.setNoDelay(true);
       this.inFlight.set(requestId, () => fail(new PlatformError('CANCELLED', 'The upload was cancelled.')));
       outgoing.on('error', (e: Error & { code?: string }) => fail(new PlatformError('NETWORK', `The server could not be reached${e.code ? ` (${e.code})` : ''}.`)));
       outgoing.on('response', (answer) => {

@@ -16,7 +16,9 @@
 //   (i) a page of a marking report: its 50 cards (rows carrying pictures) drawn
 //       after the answer of a page step, and every picture shown decoded (medians).
 //   and, of the import's uploads, (j) a 1 GB file through the page and the
-//       host against the same upload from Node (scripts/bench_upload.ts).
+//       host against the same upload from Node, and (k) a folder import of
+//       1,000 small files from the page against the same run from Node
+//       (scripts/bench_upload.ts).
 // Figure (a) is measured through the page's own platform (its calls go over
 // the host's call socket), with the cost of one HTTP request per call, as
 // /api/call alone would give, beside it.
@@ -38,7 +40,7 @@ import { listeningPid, watchResident } from '../e2e/support/host_memory';
 import { measureCaseListTimings, type CaseListTimings } from '../e2e/support/case_list_timings';
 import { measureListingTimings, type ListingTimings } from '../e2e/support/listing_timings';
 import { printReadingFigures, readingFigures } from './bench_reading';
-import { bigUploadFigures, printUploadFigures } from './bench_upload';
+import { bigUploadFigures, printUploadFigures, smallFilesFigures } from './bench_upload';
 import { measureReportPageTimings, type ReportPageTimings } from '../e2e/support/report_page_timings';
 
 const POSTS = 200;
@@ -306,6 +308,7 @@ async function main(): Promise<void> {
     const reading = await readingFigures(browser, fixture);
     const reportPage = await reportPageTimings(browser, fixture);
     const bigUpload = await onFreshHost(browser, fixture, 'windows', (page) => bigUploadFigures(page, fixture));
+    const smallFiles = await onFreshHost(browser, fixture, 'windows', (page) => smallFilesFigures(page, fixture));
 
     const f = (n: number) => n.toFixed(2);
     console.log('Quendo bench (one run)');
@@ -331,7 +334,7 @@ async function main(): Promise<void> {
         `54 MB in memory mode through the host ${f(d.memoryMs)} ms, direct ${f(d.directMemoryMs)} ms: ${f(d.memoryShare * 100)} % of direct`,
     );
     console.log(`(i) report page on android, ${reportPage.cards} cards: drawn ${f(reportPage.drawnMs)} ms, shown pictures decoded ${f(reportPage.picturesMs)} ms after the answer`);
-    printUploadFigures(bigUpload);
+    printUploadFigures(bigUpload, smallFiles);
   } finally {
     await browser.close();
     await host.stop();

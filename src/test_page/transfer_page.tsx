@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { DownloadOptions, HttpAnswer, PostJsonOptions, TransferProgress, UploadOptions } from '../platform/definitions';
 import { platform } from '../platform/registry';
+import { benchFolderFiles, enterCase, runFolderImport, type FolderImportResult, type SignedInCase } from './folder_import_requests';
 import { TestScreen } from './test_screen';
 
 // The page's downloads, ranged reads and JSON posts, for browser tests and the bench:
@@ -43,6 +44,10 @@ declare global {
       progressOf(requestId: string): TransferProgress[];
       /** The page's JavaScript heap in use, in bytes, where the browser tells. */
       heapBytes(): number | null;
+      /** Signs the page's session state into a case, as opening it would. */
+      enterCase(session: SignedInCase): void;
+      /** A folder import of `count` files of `bytes` bytes in `folders` folders, made in the page and run as UPLOAD runs it. */
+      folderImport(options: { count: number; folders: number; bytes: number; counterStart: string }): Promise<FolderImportResult>;
       /** The median time of `count` JSON posts made one after the other (after ten to warm up). */
       postJsonMedian(options: PostJsonOptions, count: number): Promise<number>;
     };
@@ -94,6 +99,8 @@ export function TransferPage() {
         return { ...answer, progress, elapsedMs: performance.now() - t0 };
       },
       progressOf: (requestId) => (uploadProgress.get(requestId) ?? []).map(({ received, total }) => ({ received, total })),
+      enterCase,
+      folderImport: ({ count, folders, bytes, counterStart }) => runFolderImport(benchFolderFiles(count, folders, bytes), counterStart),
       heapBytes: () => (performance as Performance & { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? null,
       async postJsonMedian(options, count) {
         for (let i = 0; i < 10; i++) await platform().http.postJson(options);
