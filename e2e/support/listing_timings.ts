@@ -81,14 +81,9 @@ export async function measureListingTimings(page: Page, fixture: FixtureServer, 
   await page.locator('[data-part="FolderCard"]', { hasText: 'Bulk exhibits' }).click();
   await page.locator('[data-part="FilesAndFolders"][data-view-loading="false"]').waitFor();
   const pagingStep: number[] = [];
-  const view = page.locator('[data-part="FilesAndFolders"]');
   for (let i = 0; i < SAMPLES; i++) {
     const forward = i % 2 === 0;
-    const endBefore = await view.getAttribute('data-end-limit');
     pagingStep.push(await timed(page, 'listing:page', () => page.getByRole('button', { name: forward ? 'Next page' : 'Previous page' }).click()));
-    // The measure can end before the step's load has even begun (a frame drawn while the tap is checked):
-    // the next tap must wait for the new window, or the view, still loading, ignores it and no measure comes.
-    await page.locator(`[data-part="FilesAndFolders"][data-view-loading="false"]:not([data-end-limit="${endBefore}"])`).waitFor();
   }
   return { windowDrawnMs: median(windowDrawn), pagingStepMs: median(pagingStep), samples: { windowDrawn, pagingStep } };
 }
