@@ -96,6 +96,7 @@ for (const platformVariant of ['windows', 'macos'] as const) {
         await expect.poll(() => heldUploads(page)).toBe(1);
         await expect(shownRow(page, 'picked-file', skipped).locator('[data-indicator="ring"]')).toHaveAttribute('data-value', '0.1');
         expect(await shownRows(page, 'picked-file')).toStrictEqual([`${refused}: fail Invalid file type`, `${skipped}: ring 0.1`, first, second]);
+        await page.screenshot({ path: `${SHOTS}/files_upload_view_running_${platformVariant}.png` });
         // A second press during the run asks nothing more of the server.
         await footerButton(page, 'UPLOAD').click();
         await showView(page, 'status');
@@ -260,6 +261,7 @@ for (const platformVariant of ['windows', 'macos'] as const) {
         await footerButton(page, 'UPLOAD').click();
         await expect.poll(() => heldUploads(page)).toBe(1);
         expect(await shownRows(page, 'folder-row')).toStrictEqual(['sub: spinner', 'a.txt: ring 0.1']);
+        await page.screenshot({ path: `${SHOTS}/folder_upload_view_running_${platformVariant}.png` });
         await releaseUploads(page);
         await expect(importScreen(page)).toHaveAttribute('data-complete', 'true', { timeout: 30_000 });
 
