@@ -72,7 +72,7 @@ export function IndicatorView({ indicator, ringSize, name }: { indicator: RowInd
         <span
           data-indicator="count"
           data-end={indicator.end}
-          role="status"
+          role="img"
           aria-label={`${name}: ${indicator.sent} of ${indicator.total} files sent${indicator.end === 'check' ? '' : indicator.end === 'cross' ? ', not all' : ''}`}
           style={{ display: 'inline-flex', alignItems: 'center' }}
         >
