@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import type { FixtureServer } from '../../fixture/server';
 import { MARA } from './case_shell';
 import { fixtureUser } from './cases';
+import { median, timedStep } from './frame_measures';
 
 // How long the import screen takes over 1,000 status rows, in Chromium: from
 // a filter chosen to the frame that shows the filtered rows, and from a tap
@@ -27,29 +28,6 @@ export interface ImportRowTimings {
 
 const SAMPLES = 6;
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-const measureCount = (page: Page, name: string) => page.evaluate((n) => performance.getEntriesByName(`quendo:${n}`, 'measure').length, name);
-
-/** Runs `step` and gives the duration of the measure it causes. */
-async function timed(page: Page, name: string, step: () => Promise<void>): Promise<number> {
-  const before = await measureCount(page, name);
-  await step();
-  const handle = await page.waitForFunction(
-    ({ n, count }) => {
-      const entries = performance.getEntriesByName(`quendo:${n}`, 'measure');
-      return entries.length > count ? entries[entries.length - 1].duration : null;
-    },
-    { n: name, count: before },
-    { timeout: 30_000 },
-  );
-  return (await handle.jsonValue()) as number;
-}
-
 export async function measureImportRowTimings(page: Page, fixture: FixtureServer): Promise<ImportRowTimings> {
   const user = fixtureUser(MARA);
   const params = new URLSearchParams({ server: fixture.baseUrl, email: user.email, password: user.password, project: '5001' });
@@ -67,7 +45,7 @@ export async function measureImportRowTimings(page: Page, fixture: FixtureServer
   const rowsBuilt = { status: 0, upload: 0 };
   for (let i = 0; i < SAMPLES; i++) {
     const toStatus = i % 2 === 0;
-    viewSwitch.push(await timed(page, 'import:view', () => toggle.click()));
+    viewSwitch.push(await timedStep(page, 'import:view', () => toggle.click()));
     await screen.and(page.locator(`[data-view="${toStatus ? 'status' : 'upload'}"]`)).waitFor();
     rowsBuilt[toStatus ? 'status' : 'upload'] = Math.max(rowsBuilt[toStatus ? 'status' : 'upload'], await built());
   }
@@ -80,7 +58,7 @@ export async function measureImportRowTimings(page: Page, fixture: FixtureServer
   for (let i = 0; i < SAMPLES; i++) {
     const name = filters[i % filters.length];
     filter.push(
-      await timed(page, 'import:filter', async () => {
+      await timedStep(page, 'import:filter', async () => {
         await screen.locator('[data-part="status-filter"]').click();
         await page.getByRole('menu', { name: 'Filters' }).getByRole('menuitem', { name, exact: true }).click();
       }),
