@@ -19,6 +19,8 @@
 //       host against the same upload from Node, and (k) a folder import of
 //       1,000 small files from the page against the same run from Node
 //       (scripts/bench_upload.ts).
+//   (l) the import screen over 1,000 status rows: a filter change and a view
+//       switch, each to the frame that shows it (medians).
 // Figure (a) is measured through the page's own platform (its calls go over
 // the host's call socket), with the cost of one HTTP request per call, as
 // /api/call alone would give, beside it.
@@ -42,6 +44,7 @@ import { measureListingTimings, type ListingTimings } from '../e2e/support/listi
 import { printReadingFigures, readingFigures } from './bench_reading';
 import { bigUploadFigures, printUploadFigures, smallFilesFigures } from './bench_upload';
 import { measureReportPageTimings, type ReportPageTimings } from '../e2e/support/report_page_timings';
+import { measureImportRowTimings } from '../e2e/support/import_timings';
 
 const POSTS = 200;
 const APPENDS = 300;
@@ -309,6 +312,7 @@ async function main(): Promise<void> {
     const reportPage = await reportPageTimings(browser, fixture);
     const bigUpload = await onFreshHost(browser, fixture, 'windows', (page) => bigUploadFigures(page, fixture));
     const smallFiles = await onFreshHost(browser, fixture, 'windows', (page) => smallFilesFigures(page, fixture));
+    const importRows = await onFreshHost(browser, fixture, 'windows', (page) => measureImportRowTimings(page, fixture));
 
     const f = (n: number) => n.toFixed(2);
     console.log('Quendo bench (one run)');
@@ -335,6 +339,10 @@ async function main(): Promise<void> {
     );
     console.log(`(i) report page on android, ${reportPage.cards} cards: drawn ${f(reportPage.drawnMs)} ms, shown pictures decoded ${f(reportPage.picturesMs)} ms after the answer`);
     printUploadFigures(bigUpload, smallFiles);
+    console.log(
+      `(l) import screen on windows, ${importRows.rows} rows: filter change ${f(importRows.filterMs)} ms, view switch ${f(importRows.viewSwitchMs)} ms (aim < 100); ` +
+        `rows built ${importRows.rowsBuilt.status} (status) / ${importRows.rowsBuilt.upload} (upload)`,
+    );
   } finally {
     await browser.close();
     await host.stop();
