@@ -226,7 +226,8 @@ export function getFolderDocumentObject(
 }
 
 /** A row of a folder model or an upload item: its name, id, place and whether the run has reached it. */
-function rowOf(model: UploadFolderModel | UploadItem, isFolder: number): FolderDocument {
+/** A row naming a folder model (`isFolder` 1) or a file item (0), with its place in the tree and its done flag. */
+export function rowOf(model: UploadFolderModel | UploadItem, isFolder: number): FolderDocument {
   const row = new FolderDocument();
   row.documentName = model.documentName;
   row.documentId = model.documentId;

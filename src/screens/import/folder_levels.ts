@@ -1,5 +1,5 @@
-import { FolderDocument, type UploadFolderModel } from '../../models/import_models';
-import { extensionOf, type UploadItem } from '../../services/import_tree';
+import type { FolderDocument, UploadFolderModel } from '../../models/import_models';
+import { extensionOf, rowOf, type UploadItem } from '../../services/import_tree';
 
 // The levels of the folder browser of a folder import: the rows of one
 // folder of the picked tree at a time, its subfolders first, then its files.
@@ -14,14 +14,8 @@ export interface FolderLevel {
 }
 
 /** A row of a folder or a file; a file row copies its item's state as it is now (the run marks the rows of the level shown afterwards). */
-function rowOf(model: UploadFolderModel | UploadItem, isFolder: number): FolderDocument {
-  const row = new FolderDocument();
-  row.documentName = model.documentName;
-  row.documentId = model.documentId;
-  row.parentId = model.parentId;
-  row.parentPath = model.parentPath;
-  row.isFolder = isFolder;
-  row.isDone = model.isDone;
+function levelRowOf(model: UploadFolderModel | UploadItem, isFolder: number): FolderDocument {
+  const row = rowOf(model, isFolder);
   if (isFolder === 0) {
     row.extension = extensionOf(model.documentName ?? '');
     row.status = model.status;
@@ -36,8 +30,8 @@ function rowsWhere(
   belongs: (model: { parentId?: number; parentPath?: string }) => boolean,
 ): FolderDocument[] {
   const rows: FolderDocument[] = [];
-  for (const folder of folderMap.values()) if (belongs(folder)) rows.push(rowOf(folder, 1));
-  for (const item of uploadItems) if (belongs(item)) rows.push(rowOf(item, 0));
+  for (const folder of folderMap.values()) if (belongs(folder)) rows.push(levelRowOf(folder, 1));
+  for (const item of uploadItems) if (belongs(item)) rows.push(levelRowOf(item, 0));
   return rows;
 }
 
