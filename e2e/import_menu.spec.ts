@@ -1,0 +1,242 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/harness';
+import { CASES, openCase, shot } from './support/case_shell';
+import { message, topScreen } from './support/sign_in';
+import { listingScreen, openFolder } from './support/listing';
+import { cancelChooser, importButton, importFrom, importLists, importMenu, leaveImportScreen, openChooser, LocalFiles, teamsDialog } from './support/import_menu';
+
+// The IMPORT button of the listing tab as a person uses it on Windows and
+// macOS: its menu, each source with the browser's file chooser given real
+// files, the choices cancelled, a transcript into the case's transcript
+// folder, the teams dialog that opens over the import screen, and what every
+// closing of the menu resets.
+
+const TEAMS = '/loadWorkspaceUserGroups.action';
+/** The transcript folder of "In re Wexford Mills". */
+const TRANSCRIPTS_FOLDER = '/7401';
+const TRANSCRIPT_ACCEPT = '.txt,.ltf,.ltx,.ta,.TA,.v1,.ptf';
+const FILES_ACCEPT =
+  '.csv,.txt,.docx,.xlsx,.pptx,.ppt,.doc,.pdf,.rtf,.xls,.bmp,.jpg,.jpeg,.png,.tif,.mp3,.mp4,.drawio,.note,.ltf,.ltx,.ta,.v1,.ptf,.wav,.webm,.rar,.svi,.jpif,.mp4,.svi,.exe,.bat';
+
+/** The teams answer of a case, with the user's own team marked as the server marks it. */
+const teamsAnswer = (teams: { id: string; name: string; own?: boolean }[]) =>
+  JSON.stringify({
+    userGroups: teams.map((t) => ({ groupId: t.id, groupName: t.name, processedGroupName: t.name, groupCode: t.name.slice(0, 3).toUpperCase(), ...(t.own ? { currentUserGroupId: t.id } : {}) })),
+  });
+
+/** Waits for the top bar `text` and for it to go, so that the next one is a new one. */
+async function sawMessage(page: Page, variant: 'windows' | 'macos', text: string): Promise<void> {
+  await expect(message(page, variant, text)).toBeVisible();
+  await expect(message(page, variant, text)).toHaveCount(0, { timeout: 8_000 });
+}
+
+const parentPath = (page: Page) => listingScreen(page).getAttribute('data-parent-path');
+const teamBox = (page: Page, name: string) => teamsDialog(page).getByRole('checkbox', { name, exact: true });
+
+test.describe.configure({ timeout: 90_000 });
+
+for (const platformVariant of ['windows', 'macos'] as const) {
+  test.describe(`the import menu on ${platformVariant}`, () => {
+    test.use({ platformVariant });
+
+    let local: LocalFiles;
+    test.beforeEach(() => {
+      local = new LocalFiles();
+    });
+    test.afterEach(() => local.remove());
+
+    test('the menu against the right edge, 150 from the top, its three sources; each cancelled choice says so and opens nothing', async ({ quendo, fixture }) => {
+      await openCase(quendo, fixture, platformVariant, CASES.fivePages);
+      const page = quendo.page;
+      await importButton(page).click();
+      const items = importMenu(page).getByRole('menuitem');
+      await expect(items).toHaveText(['Transcripts', 'Local Files', 'Local Folder']);
+      const paper = page.locator('.MuiMenu-paper');
+      // Measured once the menu has grown in.
+      await expect(paper).toHaveCSS('transform', 'none');
+      for (const item of await items.all()) {
+        expect((await item.boundingBox())?.height).toBe(48);
+        await expect(item.locator('svg')).toHaveCount(1);
+      }
+      const box = (await paper.boundingBox())!;
+      const width = page.viewportSize()!.width;
+      // Against the right edge, as far as the window's margin lets it.
+      expect(width - (box.x + box.width)).toBeLessThanOrEqual(17);
+      expect(box.y).toBe(150);
+      await shot(page, `import_menu_${platformVariant}`);
+      await page.keyboard.press('Escape');
+      await expect(importMenu(page)).toHaveCount(0);
+
+      const cancels: { source: 'Transcripts' | 'Local Files' | 'Local Folder'; text: string }[] = [
+        { source: 'Local Files', text: 'Select a file' },
+        { source: 'Transcripts', text: 'Select a file' },
+        { source: 'Local Folder', text: 'Select a folder' },
+      ];
+      for (const { source, text } of cancels) {
+        await importFrom(page, source, []);
+        await sawMessage(page, platformVariant, text);
+        // A cancelled choice opens neither the import screen nor the teams dialog, though Calder has three teams.
+        await expect(topScreen(page)).toHaveAttribute('data-screen', 'HomeScreen');
+        await expect(teamsDialog(page)).toHaveCount(0);
+      }
+      await expect.poll(() => parentPath(page)).toBe('/');
+    });
+
+    test('the choosers: what each offers, files of other types dropped, a folder without files refused', async ({ quendo, fixture }) => {
+      await openCase(quendo, fixture, platformVariant, CASES.twoPages);
+      const page = quendo.page;
+      const offered: { source: 'Transcripts' | 'Local Files'; accept: string; multiple: boolean }[] = [
+        { source: 'Transcripts', accept: TRANSCRIPT_ACCEPT, multiple: false },
+        { source: 'Local Files', accept: FILES_ACCEPT, multiple: true },
+      ];
+      for (const { source, accept, multiple } of offered) {
+        const opened = await openChooser(page, source);
+        expect(opened.isMultiple()).toBe(multiple);
+        expect(await opened.element().getAttribute('accept')).toBe(accept);
+        // The user turned the chooser's filter off: a file of another type is dropped, and with it the whole choice here.
+        await opened.setFiles([local.file('notes.pdf.zip'), local.file('photo.heic')].slice(0, multiple ? 2 : 1));
+        await sawMessage(page, platformVariant, 'Select a file');
+        await expect(topScreen(page)).toHaveAttribute('data-screen', 'HomeScreen');
+      }
+      // The browser lists no empty directories: a folder holding only those has nothing to import.
+      local.dir('empty/inner/deeper');
+      await importFrom(page, 'Local Folder', [local.path('empty')]);
+      await expect(message(page, platformVariant, 'Select a folder')).toBeVisible();
+      await expect(topScreen(page)).toHaveAttribute('data-screen', 'HomeScreen');
+    });
+
+    test('a transcript at the root goes into the transcript folder; the root is the path again after a cancel and after the screen; inside a folder the path stays', async ({ quendo, fixture }) => {
+      await openCase(quendo, fixture, platformVariant, CASES.twoPages);
+      const page = quendo.page;
+      // The path changes before the chooser opens, and goes back when it is cancelled.
+      const chooser = await openChooser(page, 'Transcripts');
+      await expect.poll(() => parentPath(page)).toBe(TRANSCRIPTS_FOLDER);
+      await cancelChooser(chooser);
+      await expect(message(page, platformVariant, 'Select a file')).toBeVisible();
+      await expect.poll(() => parentPath(page)).toBe('/');
+
+      // Picked: the import screen opens with the file, the path stays the transcript folder while it is open.
+      await importFrom(page, 'Transcripts', [local.file('Hearing day 4.TA')]);
+      await expect(topScreen(page)).toHaveAttribute('data-screen', 'ImportScreen');
+      expect(await parentPath(page)).toBe(TRANSCRIPTS_FOLDER);
+      // The case lets no teams be chosen: no dialog.
+      await expect(teamsDialog(page)).toHaveCount(0);
+      await leaveImportScreen(page);
+      await expect.poll(() => parentPath(page)).toBe('/');
+    });
+
+    test('inside a folder a transcript goes into that folder', async ({ quendo, fixture }) => {
+      await openCase(quendo, fixture, platformVariant, CASES.fivePages);
+      const page = quendo.page;
+      await openFolder(page, 'Evidence');
+      await importFrom(page, 'Transcripts', [local.file('day 2.ptf')]);
+      await expect(topScreen(page)).toHaveAttribute('data-screen', 'ImportScreen');
+      expect(await parentPath(page)).toBe('/7003');
+      await teamsDialog(page).getByRole('button', { name: 'Close' }).click();
+      await leaveImportScreen(page);
+      expect(await parentPath(page)).toBe('/7003');
+    });
+
+    test('files and a nested folder open the import screen; the teams dialog opens over it at once', async ({ quendo, fixture }) => {
+      await openCase(quendo, fixture, platformVariant, CASES.fivePages);
+      const page = quendo.page;
+      await importFrom(page, 'Local Files', [local.file('a.pdf'), local.file('b.TXT'), local.file('c.xyz')]);
+      await expect(topScreen(page)).toHaveAttribute('data-screen', 'ImportScreen');
+      await expect(teamsDialog(page)).toBeVisible();
+      await teamsDialog(page).getByRole('button', { name: 'ADD' }).click();
+      await expect(teamsDialog(page)).toHaveCount(0);
+      await leaveImportScreen(page);
+
+      local.file('pick/readme.txt', 'top\n');
+      local.file('pick/sub/readme.txt', 'below\n');
+      local.file('pick/sub/deep/c.pdf');
+      await importFrom(page, 'Local Folder', [local.path('pick')]);
+      await expect(topScreen(page)).toHaveAttribute('data-screen', 'ImportScreen');
+      await expect(teamsDialog(page)).toBeVisible();
+    });
+
+    test('the teams dialog: the own team ticked for good, "Teams" ticks and unticks all, a tap outside keeps it open; the menu\'s closing resets the choice', async ({ quendo, fixture }) => {
+      await openCase(quendo, fixture, platformVariant, CASES.fivePages);
+      const page = quendo.page;
+      await importFrom(page, 'Local Files', [local.file('a.pdf')]);
+      const dialog = teamsDialog(page);
+      await expect(dialog).toBeVisible();
+      // Names and codes may break anywhere (zero-width spaces between their characters).
+      const rowTexts = async () => (await dialog.getByRole('listitem').allTextContents()).map((t) => t.replaceAll('\u200b', ''));
+      await expect.poll(rowTexts).toEqual(['Claimant teamCLT', 'ExpertsEXP', 'ClerksCLK']);
+      await expect(teamBox(page, 'Claimant team')).toBeChecked();
+      await expect(teamBox(page, 'Claimant team')).toBeDisabled();
+      await expect(teamBox(page, 'Teams')).not.toBeChecked();
+      await expect(teamBox(page, 'Experts')).not.toBeChecked();
+      await teamBox(page, 'Experts').check();
+      await expect(teamBox(page, 'Experts')).toBeChecked();
+      await teamBox(page, 'Teams').check();
+      for (const name of ['Teams', 'Claimant team', 'Experts', 'Clerks']) await expect(teamBox(page, name)).toBeChecked();
+      await teamBox(page, 'Teams').uncheck();
+      for (const name of ['Teams', 'Experts', 'Clerks']) await expect(teamBox(page, name)).not.toBeChecked();
+      await expect(teamBox(page, 'Claimant team')).toBeChecked();
+      await teamBox(page, 'Clerks').check();
+      await teamBox(page, 'Teams').check();
+      await teamBox(page, 'Experts').uncheck();
+      // Unticking one team leaves "Teams" ticked.
+      await expect(teamBox(page, 'Teams')).toBeChecked();
+      await shot(page, `import_teams_dialog_${platformVariant}`);
+      // While the app is idle a tap outside does not close the dialog.
+      await page.mouse.click(10, page.viewportSize()!.height - 10);
+      await expect(dialog).toBeVisible();
+      await dialog.getByRole('button', { name: 'Close' }).click();
+      await expect(dialog).toHaveCount(0);
+      await leaveImportScreen(page);
+      // The choice stays in the session when the dialog and the screen close.
+      expect(await importLists(page)).toMatchObject({ checked: '61,63', assigned: '63,61', teamsHeader: 'true' });
+
+      // A dismissed menu resets the choice: the next import starts with the own team alone.
+      await importButton(page).click();
+      await expect(importMenu(page)).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(importMenu(page)).toHaveCount(0);
+      await expect.poll(() => importLists(page)).toEqual({ statusRows: '0', checked: '61', assigned: '', teamsHeader: 'false', progress: '' });
+      await importFrom(page, 'Local Files', [local.file('b.pdf')]);
+      await expect(teamBox(page, 'Claimant team')).toBeChecked();
+      for (const name of ['Teams', 'Experts', 'Clerks']) await expect(teamBox(page, name)).not.toBeChecked();
+    });
+
+    test('a case of one team: no teams dialog at once', async ({ quendo, fixture }) => {
+      fixture.faults.set(TEAMS, { kind: 'plainJsonString', text: teamsAnswer([{ id: '61', name: 'Claimant team', own: true }]) });
+      await openCase(quendo, fixture, platformVariant, CASES.fivePages);
+      const page = quendo.page;
+      await importFrom(page, 'Local Files', [local.file('a.pdf')]);
+      await expect(topScreen(page)).toHaveAttribute('data-screen', 'ImportScreen');
+      await expect(teamsDialog(page)).toHaveCount(0);
+    });
+
+    test('a team "1" does not tick "Teams"', async ({ quendo, fixture }) => {
+      fixture.faults.set(TEAMS, { kind: 'plainJsonString', text: teamsAnswer([{ id: '1', name: 'First' }, { id: '61', name: 'Claimant team', own: true }]) });
+      await openCase(quendo, fixture, platformVariant, CASES.fivePages);
+      const page = quendo.page;
+      await importFrom(page, 'Local Files', [local.file('a.pdf')]);
+      await teamBox(page, 'First').check();
+      await expect(teamBox(page, 'First')).toBeChecked();
+      await expect(teamBox(page, 'Teams')).not.toBeChecked();
+      await teamBox(page, 'Teams').check();
+      await teamBox(page, 'First').uncheck();
+      await expect(teamBox(page, 'Teams')).toBeChecked();
+    });
+  });
+}
+
+const withoutImport = [
+  { platformVariant: 'linux', name: CASES.fivePages, why: 'on linux, though the case allows the import' },
+  { platformVariant: 'windows', name: CASES.onePage, why: 'for a case without the import' },
+] as const;
+
+for (const { platformVariant, name, why } of withoutImport) {
+  test.describe(`the listing tab on ${platformVariant}`, () => {
+    test.use({ platformVariant });
+    test(`no IMPORT button ${why}`, async ({ quendo, fixture }) => {
+      await openCase(quendo, fixture, platformVariant, name);
+      await expect(listingScreen(quendo.page)).toHaveAttribute('data-loading', 'false');
+      await expect(importButton(quendo.page)).toHaveCount(0);
+    });
+  });
+}
