@@ -72,8 +72,11 @@ export class ImportService extends HttpService {
     return result;
   }
 
-  /** Makes the folder `documentName` (numbered `documentId` by the client) in folder `parentId` at `parentPath`. */
-  async addNewFolder(documentName: string, parentId: number, documentId: string, parentPath: string): Promise<ServiceResult> {
+  /**
+   * Makes the folder `documentName` (numbered `documentId` by the client) in
+   * folder `parentId` at `parentPath`; a bigint id goes out as its digits.
+   */
+  async addNewFolder(documentName: string, parentId: number | bigint, documentId: string, parentPath: string): Promise<ServiceResult> {
     const state = AppState.instance;
     const result = await executeOrFail(this, ADD_NEW_FOLDER_PATH, {
       documentId,
