@@ -1,26 +1,21 @@
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import MenuIcon from '@mui/icons-material/Menu';
 import DashboardIcon from '@mui/icons-material/Dashboard';
-import { faBriefcase } from '@fortawesome/free-solid-svg-icons';
 import { AppState } from '../../models/app_state';
-import { isDesktop, platform } from '../../platform/registry';
+import { isDesktop } from '../../platform/registry';
 import { useRoute, type RouteHandle } from '../../components/utils/navigator';
 import { gray, primaryColor, white } from '../../components/utils/component_colors';
 import { Dimens, FontSizes, IconSizes, Margin, Paddings, px } from '../../components/utils/dimens';
 import { customBorderRadius40 } from '../../components/utils/component_border_radius';
-import { breadcrumbStyle, getLogo } from '../../components/utils/component_decoration';
+import { breadcrumbStyle } from '../../components/utils/component_decoration';
 import { FaGlyph } from '../../components/utils/icons';
 import { recordStoragePermission } from '../../utils/storage_permission';
-import { showScreenMessage } from '../login/screen_message';
 import { ListingScreen } from '../listing/listing_screen';
 import { closeHamBurger, openHamBurger } from './ham_burger';
-import { useLongPress } from '../../widget/long_press';
-import { ProfileMenuButton } from './profile_menu';
 import { shellPages, type ShellPage, type ShellPermissionMap } from './shell_pages';
-import { showMyAccountDialog as showAccountDialog } from '../profile/my_account_dialog';
-import { showServerDialog as showServerList } from '../profile/server_dialog';
+import { AppBarFrame, CaseName, DesktopAppBar, leaveWhenIdle, showServerDialog } from './case_app_bar';
 
 // The screen of an open case. Phones, tablets and Linux show the page chosen
 // in the bottom bar under an app bar with the side menu's button; Windows and
@@ -33,40 +28,6 @@ export interface HomeScreenProps {
   projectName: string;
   /** The case's permissions as the case opening hands them on. */
   permissionMap: ShellPermissionMap;
-}
-
-const APP_BAR_SHADOW = '0 5px 10px rgba(0, 0, 0, 0.16), 0 2px 4px rgba(0, 0, 0, 0.10)';
-
-/** Copies the case name and says so; a clipboard that refuses is only logged. */
-async function copyCaseName(projectName: string): Promise<void> {
-  try {
-    await platform().clipboard.write({ text: projectName });
-  } catch {
-    platform().console.log({ level: 'warn', message: 'The case name could not be copied to the clipboard.' });
-    return;
-  }
-  showScreenMessage('Case name copied to clipboard');
-}
-
-/** Closes the shell, back to the case list, only while no load runs. */
-function leaveWhenIdle(route: RouteHandle): void {
-  if (AppState.instance.isIdle) route.pop();
-}
-
-/** The case name on one line, scrolling sideways when it is longer than its area; a long press copies all of it. */
-function CaseName({ projectName, style }: { projectName: string; style: CSSProperties }) {
-  const longPress = useLongPress(() => void copyCaseName(projectName));
-  return (
-    <div
-      {...longPress}
-      data-part="case-name"
-      title={projectName}
-      className="quendo-sideways"
-      style={{ maxWidth: Dimens.width65, overflowX: 'auto', overflowY: 'hidden', whiteSpace: 'nowrap', scrollbarWidth: 'none', userSelect: 'none', WebkitTouchCallout: 'none', ...style }}
-    >
-      <h1 style={{ margin: 0, font: 'inherit', display: 'inline' }}>{projectName}</h1>
-    </div>
-  );
 }
 
 // ------------------------------------------------------------------ the bottom bar
@@ -127,42 +88,10 @@ export function CustomAnimatedBottomBar({
 
 // ------------------------------------------------------------------ the app bars
 
-function AppBarFrame({ children, label }: { children: ReactNode; label: string }) {
-  return (
-    <header
-      aria-label={label}
-      style={{
-        height: Dimens.height7,
-        background: white,
-        boxShadow: APP_BAR_SHADOW,
-        display: 'flex',
-        alignItems: 'center',
-        flexShrink: 0,
-        position: 'relative',
-        zIndex: 1,
-        padding: `0 ${px(Paddings.p1)}`,
-        boxSizing: 'border-box',
-      }}
-    >
-      {children}
-    </header>
-  );
-}
-
-/** The shell's server dialog (profile menu "Server", side menu "Servers"): 80 % of the width by 30 % of the height; a tap outside closes it. */
-function showServerDialog(): void {
-  void showServerList({ width: Dimens.width80, height: Dimens.height30, barrierDismissible: true });
-}
-
-/** The account dialog; a tap outside closes it only while a load runs. */
-function showMyAccountDialog(): void {
-  void showAccountDialog();
-}
-
 function PhoneAppBar({ projectName, route }: { projectName: string; route: RouteHandle }) {
   const serversAction = () => {
     closeHamBurger();
-    showServerDialog();
+    void showServerDialog();
   };
   return (
     <AppBarFrame label="Case">
@@ -175,23 +104,6 @@ function PhoneAppBar({ projectName, route }: { projectName: string; route: Route
       <IconButton aria-label="Back to the cases" disableRipple onClick={() => leaveWhenIdle(route)} sx={{ color: primaryColor, '&:hover': { background: 'transparent' } }}>
         <DashboardIcon style={{ fontSize: IconSizes.cardBottomIconSize }} />
       </IconButton>
-    </AppBarFrame>
-  );
-}
-
-function DesktopAppBar({ projectName, route }: { projectName: string; route: RouteHandle }) {
-  return (
-    <AppBarFrame label="Case">
-      <div style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: Paddings.p2 }}>
-        <div style={{ display: 'flex', alignItems: 'center', gap: Paddings.p2, minWidth: 0 }}>
-          <ButtonBase aria-label="Back to the cases" disableRipple onClick={() => leaveWhenIdle(route)} sx={{ padding: px(Paddings.p05) }}>
-            {getLogo()}
-          </ButtonBase>
-          <FaGlyph icon={faBriefcase} size={IconSizes.cardBottomIconSize} color={primaryColor} />
-          <CaseName projectName={projectName} style={{ color: primaryColor, fontSize: FontSizes.middleFont, fontWeight: 700 }} />
-        </div>
-        <ProfileMenuButton actions={{ onServer: showServerDialog, onMyAccount: showMyAccountDialog }} />
-      </div>
     </AppBarFrame>
   );
 }
@@ -227,7 +139,7 @@ export function HomeScreen({ projectName, permissionMap }: HomeScreenProps) {
       data-selected-page={desktop ? 'Home' : page.title}
       style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: white }}
     >
-      {desktop ? <DesktopAppBar projectName={projectName} route={route} /> : <PhoneAppBar projectName={projectName} route={route} />}
+      {desktop ? <DesktopAppBar projectName={projectName} route={route} logoLabel="Back to the cases" /> : <PhoneAppBar projectName={projectName} route={route} />}
       <main style={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {desktop ? <ListingScreen key="listing" /> : <page.make key={selectedIndex} />}
       </main>
