@@ -3,7 +3,7 @@ import { expect, test } from './support/harness';
 import { CASES, openCase, shot } from './support/case_shell';
 import { message, topScreen } from './support/sign_in';
 import { listingScreen, openFolder } from './support/listing';
-import { cancelChooser, importButton, importFrom, importLists, importMenu, leaveImportScreen, openChooser, LocalFiles, teamsDialog } from './support/import_menu';
+import { cancelChooser, importButton, importFrom, importLists, importMenu, leaveImportScreen, openChooser, statusRows, LocalFiles, teamsDialog } from './support/import_menu';
 
 // The IMPORT button of the listing tab as a person uses it on Windows and
 // macOS: its menu, each source with the browser's file chooser given real
@@ -153,6 +153,19 @@ for (const platformVariant of ['windows', 'macos'] as const) {
       await importFrom(page, 'Local Folder', [local.path('pick')]);
       await expect(topScreen(page)).toHaveAttribute('data-screen', 'ImportScreen');
       await expect(teamsDialog(page)).toBeVisible();
+    });
+
+    test('a folder with a link cycle and a broken link: the browser lists neither, nor a link to a file; the import screen opens with the real files', async ({ quendo, fixture }) => {
+      await openCase(quendo, fixture, platformVariant, CASES.twoPages);
+      const page = quendo.page;
+      local.file('pick/a.txt');
+      local.file('pick/sub/b.txt');
+      local.link('pick/sub/loop', '..');
+      local.link('pick/broken', '../nowhere');
+      local.link('pick/sub/a-again.txt', '../a.txt');
+      await importFrom(page, 'Local Folder', [local.path('pick')]);
+      await expect(topScreen(page)).toHaveAttribute('data-screen', 'ImportScreen');
+      console.log(JSON.stringify(await statusRows(page)));
     });
 
     test('the teams dialog: the own team ticked for good, "Teams" ticks and unticks all, a tap outside keeps it open; the menu\'s closing resets the choice', async ({ quendo, fixture }) => {

@@ -40,11 +40,39 @@ export async function importFrom(page: Page, source: ImportSource, paths: string
   else await chooser.setFiles(paths);
 }
 
-/** Closes the import screen without a result. */
+/** Closes the import screen without a result (its logo). */
 export async function leaveImportScreen(page: Page): Promise<void> {
   await expect(topScreen(page)).toHaveAttribute('data-screen', 'ImportScreen');
-  await page.keyboard.press('Escape');
+  await importScreen(page).getByRole('button', { name: 'Close the import' }).click();
   await expect(importScreen(page)).toHaveCount(0);
+}
+
+/** UPLOAD, and the run's end (FINISH shows). */
+export async function uploadAll(page: Page): Promise<void> {
+  await importScreen(page).getByRole('button', { name: 'UPLOAD' }).click();
+  await expect(importScreen(page)).toHaveAttribute('data-complete', 'true', { timeout: 30_000 });
+  await expect(importScreen(page)).toHaveAttribute('data-running', 'false', { timeout: 30_000 });
+}
+
+/** FINISH: the import screen closes with its answers. */
+export async function finish(page: Page): Promise<void> {
+  await importScreen(page).getByRole('button', { name: 'FINISH' }).click();
+  await expect(importScreen(page)).toHaveCount(0);
+}
+
+/** The names of the picked files the import screen lists (files mode). */
+export const pickedNames = (page: Page): Locator => importScreen(page).locator('[data-part="picked-file"] [data-part="row-name"]');
+
+/** The status view's rows as name and path, every row whatever the filter. */
+export async function statusRows(page: Page): Promise<string[][]> {
+  const toggle = importScreen(page).getByRole('button', { name: 'SHOW STATUS' });
+  if ((await toggle.count()) > 0) await toggle.click();
+  const rows = importScreen(page).locator('[data-part="status-row"]');
+  await expect(rows.first()).toBeVisible();
+  const clean = (t: string | null) => (t ?? '').replaceAll('\u200b', '');
+  return rows.evaluateAll((els) =>
+    els.map((el) => [el.querySelector('[data-part="row-name"]')?.textContent ?? '', el.querySelector('[data-part="row-path"]')?.textContent ?? '', el.querySelector('[data-part="row-state"]')?.textContent ?? '']),
+  ).then((list) => list.map((r) => r.map(clean)));
 }
 
 /** A temporary folder of real files: each entry's path (with "/") and its text, or a link's target. */

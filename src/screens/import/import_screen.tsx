@@ -64,7 +64,8 @@ class _ImportScreenState {
 
 // ---------------------------------------------------------------- buttons
 
-const buttonLabel = { fontSize: px(FontSizes.subtitleFont), color: primaryColor, textTransform: 'uppercase' } as const;
+// Sizes are read when drawn: they are known only once the layout has been measured.
+const buttonLabel = () => ({ fontSize: px(FontSizes.subtitleFont), color: primaryColor, textTransform: 'uppercase' }) as const;
 
 /** The title row's buttons: white on the grey row, with no visible edge. */
 function TitleRowButton({ label, onClick, part }: { label: string; onClick: () => void; part: string }) {
@@ -73,7 +74,7 @@ function TitleRowButton({ label, onClick, part }: { label: string; onClick: () =
       variant="outlined"
       data-part={part}
       onClick={onClick}
-      sx={{ ...buttonLabel, fontWeight: 600, background: white, border: `0 solid ${white}`, ...customBorderRadius10(), '&:hover': { background: white, border: `0 solid ${white}` } }}
+      sx={{ ...buttonLabel(), fontWeight: 600, background: white, border: `0 solid ${white}`, ...customBorderRadius10(), '&:hover': { background: white, border: `0 solid ${white}` } }}
     >
       {label}
     </Button>
@@ -86,7 +87,7 @@ function FooterButton({ label, onClick }: { label: string; onClick: () => void }
     <Button
       variant="outlined"
       onClick={onClick}
-      sx={{ ...buttonLabel, fontWeight: 700, background: white, borderColor: primaryColor, ...customBorderRadius10(), '&:hover': { background: white, borderColor: primaryColor }, flexShrink: 0 }}
+      sx={{ ...buttonLabel(), fontWeight: 700, background: white, borderColor: primaryColor, ...customBorderRadius10(), '&:hover': { background: white, borderColor: primaryColor }, flexShrink: 0 }}
     >
       {label}
     </Button>
