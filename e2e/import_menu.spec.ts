@@ -1,9 +1,28 @@
+import { randomBytes } from 'node:crypto';
 import type { Page } from '@playwright/test';
+import type { FixtureServer } from '../fixture/server';
+import { uploadsOf, type UploadRecord } from '../fixture/endpoints/file_upload';
+import { importState } from '../fixture/endpoints/import';
 import { expect, test } from './support/harness';
 import { CASES, openCase, shot } from './support/case_shell';
 import { message, topScreen } from './support/sign_in';
-import { listingScreen, openFolder } from './support/listing';
-import { cancelChooser, importButton, importFrom, importLists, importMenu, leaveImportScreen, openChooser, statusRows, LocalFiles, teamsDialog } from './support/import_menu';
+import { listingScreen, listingSettled, openFolder, rowList } from './support/listing';
+import {
+  cancelChooser,
+  finish,
+  importButton,
+  importFrom,
+  importLists,
+  importMenu,
+  importScreen,
+  leaveImportScreen,
+  LocalFiles,
+  openChooser,
+  pickedNames,
+  statusRows,
+  teamsDialog,
+  uploadAll,
+} from './support/import_menu';
 
 // The IMPORT button of the listing tab as a person uses it on Windows and
 // macOS: its menu, each source with the browser's file chooser given real
@@ -12,6 +31,7 @@ import { cancelChooser, importButton, importFrom, importLists, importMenu, leave
 // closing of the menu resets.
 
 const TEAMS = '/loadWorkspaceUserGroups.action';
+const VALIDATE = '/validateFileUpload.action';
 /** The transcript folder of "In re Wexford Mills". */
 const TRANSCRIPTS_FOLDER = '/7401';
 const TRANSCRIPT_ACCEPT = '.txt,.ltf,.ltx,.ta,.TA,.v1,.ptf';
@@ -28,6 +48,31 @@ const teamsAnswer = (teams: { id: string; name: string; own?: boolean }[]) =>
 async function sawMessage(page: Page, variant: 'windows' | 'macos', text: string): Promise<void> {
   await expect(message(page, variant, text)).toBeVisible();
   await expect(message(page, variant, text)).toHaveCount(0, { timeout: 8_000 });
+}
+
+/** A tag that keeps the names of one test apart from those of the others on the same fixture server. */
+const tag = () => randomBytes(3).toString('hex');
+
+/** Today as the document cards show it (dd/MM/yyyy). */
+const today = () => {
+  const d = new Date();
+  return `${String(d.getDate()).padStart(2, '0')}/${String(d.getMonth() + 1).padStart(2, '0')}/${d.getFullYear()}`;
+};
+
+const fieldOf = (upload: UploadRecord, name: string): string => upload.fields.find(([key]) => key === name)?.[1] ?? '';
+
+/** The last upload's form fields by name. */
+function lastUpload(fixture: FixtureServer): Record<string, string> {
+  const upload = uploadsOf(fixture.state[0]).at(-1);
+  return upload === undefined ? {} : Object.fromEntries(upload.fields);
+}
+
+/** The listing's rows as "title|facts…", in order. */
+async function listedRows(page: Page): Promise<string[]> {
+  await listingSettled(page);
+  return rowList(page)
+    .locator('[role="listitem"]')
+    .evaluateAll((els) => els.map((el) => `${el.querySelector('[data-part="card-title"]')?.textContent ?? ''}|${el.querySelector('[data-part="card-facts"]')?.textContent ?? ''}`));
 }
 
 const parentPath = (page: Page) => listingScreen(page).getAttribute('data-parent-path');
@@ -105,7 +150,7 @@ for (const platformVariant of ['windows', 'macos'] as const) {
       await expect(topScreen(page)).toHaveAttribute('data-screen', 'HomeScreen');
     });
 
-    test('a transcript at the root goes into the transcript folder; the root is the path again after a cancel and after the screen; inside a folder the path stays', async ({ quendo, fixture }) => {
+    test('a transcript at the root goes into the transcript folder; the root is the path again after a cancel and once the screen has closed', async ({ quendo, fixture }) => {
       await openCase(quendo, fixture, platformVariant, CASES.twoPages);
       const page = quendo.page;
       // The path changes before the chooser opens, and goes back when it is cancelled.
@@ -115,57 +160,136 @@ for (const platformVariant of ['windows', 'macos'] as const) {
       await expect(message(page, platformVariant, 'Select a file')).toBeVisible();
       await expect.poll(() => parentPath(page)).toBe('/');
 
-      // Picked: the import screen opens with the file, the path stays the transcript folder while it is open.
-      await importFrom(page, 'Transcripts', [local.file('Hearing day 4.TA')]);
+      // Picked: the import screen opens with the file and uploads it into the transcript folder.
+      const name = `Hearing day 4 ${tag()}.TA`;
+      const rowsBefore = await listedRows(page);
+      await importFrom(page, 'Transcripts', [local.file(name)]);
       await expect(topScreen(page)).toHaveAttribute('data-screen', 'ImportScreen');
+      await expect(pickedNames(page)).toHaveText([name]);
       expect(await parentPath(page)).toBe(TRANSCRIPTS_FOLDER);
       // The case lets no teams be chosen: no dialog.
       await expect(teamsDialog(page)).toHaveCount(0);
-      await leaveImportScreen(page);
+      await uploadAll(page);
+      expect(lastUpload(fixture)).toMatchObject({ fileName: name, parentId: '7401', parentPath: TRANSCRIPTS_FOLDER });
+      await finish(page);
       await expect.poll(() => parentPath(page)).toBe('/');
+      // A transcript import adds no rows.
+      expect(await listedRows(page)).toEqual(rowsBefore);
+
+      // The logo closes the screen while the run goes on: the path stays the transcript folder until the run has told the server.
+      fixture.faults.set(VALIDATE, { kind: 'delay', ms: 2_500 });
+      const later = `Hearing day 5 ${tag()}.txt`;
+      await importFrom(page, 'Transcripts', [local.file(later)]);
+      await importScreen(page).getByRole('button', { name: 'Upload', exact: true }).click();
+      await expect(importScreen(page)).toHaveAttribute('data-running', 'true');
+      await leaveImportScreen(page);
+      fixture.faults.clear();
+      await expect.poll(() => parentPath(page), { timeout: 15_000 }).toBe('/');
+      expect(lastUpload(fixture)).toMatchObject({ fileName: later, parentId: '7401', parentPath: TRANSCRIPTS_FOLDER });
+      expect(importState(fixture.state[0]).notifications.at(-1)).toMatchObject({ parentId: '7401', parentPath: TRANSCRIPTS_FOLDER });
     });
 
-    test('inside a folder a transcript goes into that folder', async ({ quendo, fixture }) => {
+    test('inside a folder a transcript goes into that folder, and the path stays', async ({ quendo, fixture }) => {
       await openCase(quendo, fixture, platformVariant, CASES.fivePages);
       const page = quendo.page;
       await openFolder(page, 'Evidence');
       await importFrom(page, 'Transcripts', [local.file('day 2.ptf')]);
-      await expect(topScreen(page)).toHaveAttribute('data-screen', 'ImportScreen');
+      await expect(pickedNames(page)).toHaveText(['day 2.ptf']);
       expect(await parentPath(page)).toBe('/7003');
       await teamsDialog(page).getByRole('button', { name: 'Close' }).click();
       await leaveImportScreen(page);
       expect(await parentPath(page)).toBe('/7003');
     });
 
-    test('files and a nested folder open the import screen; the teams dialog opens over it at once', async ({ quendo, fixture }) => {
-      await openCase(quendo, fixture, platformVariant, CASES.fivePages);
-      const page = quendo.page;
-      await importFrom(page, 'Local Files', [local.file('a.pdf'), local.file('b.TXT'), local.file('c.xyz')]);
-      await expect(topScreen(page)).toHaveAttribute('data-screen', 'ImportScreen');
-      await expect(teamsDialog(page)).toBeVisible();
-      await teamsDialog(page).getByRole('button', { name: 'ADD' }).click();
-      await expect(teamsDialog(page)).toHaveCount(0);
-      await leaveImportScreen(page);
-
-      local.file('pick/readme.txt', 'top\n');
-      local.file('pick/sub/readme.txt', 'below\n');
-      local.file('pick/sub/deep/c.pdf');
-      await importFrom(page, 'Local Folder', [local.path('pick')]);
-      await expect(topScreen(page)).toHaveAttribute('data-screen', 'ImportScreen');
-      await expect(teamsDialog(page)).toBeVisible();
-    });
-
-    test('a folder with a link cycle and a broken link: the browser lists neither, nor a link to a file; the import screen opens with the real files', async ({ quendo, fixture }) => {
+    test('local files into the root: the offered ones listed, uploaded, and on FINISH added to the listing dated today; the menu then resets the run\'s lists', async ({ quendo, fixture }) => {
       await openCase(quendo, fixture, platformVariant, CASES.twoPages);
       const page = quendo.page;
-      local.file('pick/a.txt');
-      local.file('pick/sub/b.txt');
-      local.link('pick/sub/loop', '..');
-      local.link('pick/broken', '../nowhere');
-      local.link('pick/sub/a-again.txt', '../a.txt');
-      await importFrom(page, 'Local Folder', [local.path('pick')]);
+      const t = tag();
+      const names = [`a ${t}.pdf`, `b ${t}.TXT`];
+      await importFrom(page, 'Local Files', [local.file(names[0], 'x'.repeat(3000)), local.file(`c ${t}.xyz`), local.file(names[1])]);
+      await expect(pickedNames(page)).toHaveText(names);
+      await uploadAll(page);
+      expect(uploadsOf(fixture.state[0]).slice(-2).map((u) => [fieldOf(u, 'fileName'), fieldOf(u, 'parentId'), u.status])).toEqual([
+        [names[0], '0', 200],
+        [names[1], '0', 200],
+      ]);
+      await finish(page);
+      await expect.poll(async () => (await listedRows(page)).slice(-2)).toEqual([
+        `${names[0]}|${today()}|2.9 KB|1 Page`,
+        `${names[1]}|${today()}|0.0 KB|1 Page`,
+      ]);
+      // What the run left: its status rows and its progress, until the menu closes again.
+      const left = await importLists(page);
+      expect(left.statusRows).toBe('2');
+      expect(left.progress).not.toBe('');
+      await importButton(page).click();
+      await page.keyboard.press('Escape');
+      await expect(importMenu(page)).toHaveCount(0);
+      // The own team alone stays ticked.
+      await expect.poll(() => importLists(page)).toEqual({ statusRows: '0', checked: expect.stringMatching(/^\d+$/), assigned: '', teamsHeader: 'false', progress: '' });
+    });
+
+    test('a nested folder holding two "readme.txt" into a subfolder: each file its own row, uploaded under its own folder, each added to the listing; the chosen teams go with the notice', async ({ quendo, fixture }) => {
+      await openCase(quendo, fixture, platformVariant, CASES.fivePages);
+      const page = quendo.page;
+      await openFolder(page, 'Evidence');
+      const pick = `pick ${tag()}`;
+      local.file(`${pick}/readme.txt`, 'top\n');
+      local.file(`${pick}/sub/readme.txt`, 'below\n');
+      local.file(`${pick}/sub/deep/c.pdf`);
+      // Neither an empty directory nor links show: the browser lists files only, and no link of any kind.
+      local.dir(`${pick}/empty`);
+      local.link(`${pick}/sub/loop`, '..');
+      local.link(`${pick}/broken`, '../nowhere');
+      local.link(`${pick}/sub/again.txt`, '../readme.txt');
+      await importFrom(page, 'Local Folder', [local.path(pick)]);
       await expect(topScreen(page)).toHaveAttribute('data-screen', 'ImportScreen');
-      console.log(JSON.stringify(await statusRows(page)));
+      await expect(importScreen(page)).toHaveAttribute('data-mode', 'folder');
+      await expect(teamsDialog(page)).toBeVisible();
+      await teamBox(page, 'Experts').check();
+      await teamsDialog(page).getByRole('button', { name: 'ADD' }).click();
+      await expect(teamsDialog(page)).toHaveCount(0);
+      expect(await statusRows(page)).toEqual([
+        [pick, '', 'Yet to start'],
+        ['sub', `${pick}/`, 'Yet to start'],
+        ['deep', `${pick}/sub/`, 'Yet to start'],
+        ['readme.txt', pick, 'Yet to start'],
+        ['readme.txt', `${pick}/sub`, 'Yet to start'],
+        ['c.pdf', `${pick}/sub/deep`, 'Yet to start'],
+      ]);
+      await uploadAll(page);
+      const uploads = uploadsOf(fixture.state[0]).slice(-3);
+      expect(uploads.map((u) => [fieldOf(u, 'fileName'), u.status, u.file?.length])).toEqual([
+        ['readme.txt', 200, 4],
+        ['readme.txt', 200, 6],
+        ['c.pdf', 200, `contents of ${pick}/sub/deep/c.pdf\n`.length],
+      ]);
+      // Each file under its own new folder, the top one inside Evidence.
+      const parents = uploads.map((u) => fieldOf(u, 'parentPath'));
+      expect(parents[0]).toMatch(/^\/7003\/\d+$/);
+      expect(parents[1].startsWith(`${parents[0]}/`)).toBe(true);
+      expect(parents[2].startsWith(`${parents[1]}/`)).toBe(true);
+      const notice = importState(fixture.state[0]).notifications.at(-1)!;
+      expect(notice).toMatchObject({ parentId: '7003', parentPath: '/7003', userGroupIds: '62' });
+      await finish(page);
+      await expect.poll(async () => (await listedRows(page)).slice(-3).map((r) => r.split('|').slice(0, 2).join('|'))).toEqual([
+        `readme.txt|${today()}`,
+        `readme.txt|${today()}`,
+        `c.pdf|${today()}`,
+      ]);
+    });
+
+    test('a refused type: "Invalid file type", and no row added', async ({ quendo, fixture }) => {
+      await openCase(quendo, fixture, platformVariant, CASES.twoPages);
+      const page = quendo.page;
+      const rowsBefore = await listedRows(page);
+      const name = `setup ${tag()}.exe`;
+      await importFrom(page, 'Local Files', [local.file(name)]);
+      await expect(pickedNames(page)).toHaveText([name]);
+      await uploadAll(page);
+      await expect(importScreen(page).locator('[data-part="picked-file"] [data-part="row-state"]')).toHaveText('Invalid file type');
+      await finish(page);
+      expect(await listedRows(page)).toEqual(rowsBefore);
     });
 
     test('the teams dialog: the own team ticked for good, "Teams" ticks and unticks all, a tap outside keeps it open; the menu\'s closing resets the choice', async ({ quendo, fixture }) => {

@@ -49,30 +49,31 @@ export async function leaveImportScreen(page: Page): Promise<void> {
 
 /** UPLOAD, and the run's end (FINISH shows). */
 export async function uploadAll(page: Page): Promise<void> {
-  await importScreen(page).getByRole('button', { name: 'UPLOAD' }).click();
+  await importScreen(page).getByRole('button', { name: 'Upload', exact: true }).click();
   await expect(importScreen(page)).toHaveAttribute('data-complete', 'true', { timeout: 30_000 });
   await expect(importScreen(page)).toHaveAttribute('data-running', 'false', { timeout: 30_000 });
 }
 
 /** FINISH: the import screen closes with its answers. */
 export async function finish(page: Page): Promise<void> {
-  await importScreen(page).getByRole('button', { name: 'FINISH' }).click();
+  await importScreen(page).getByRole('button', { name: 'Finish', exact: true }).click();
   await expect(importScreen(page)).toHaveCount(0);
 }
 
 /** The names of the picked files the import screen lists (files mode). */
 export const pickedNames = (page: Page): Locator => importScreen(page).locator('[data-part="picked-file"] [data-part="row-name"]');
 
-/** The status view's rows as name and path, every row whatever the filter. */
+/** The status view's rows as name, path and state, every row whatever the filter; the upload view shows again afterwards. */
 export async function statusRows(page: Page): Promise<string[][]> {
-  const toggle = importScreen(page).getByRole('button', { name: 'SHOW STATUS' });
-  if ((await toggle.count()) > 0) await toggle.click();
+  await importScreen(page).getByRole('button', { name: 'show status', exact: true }).click();
   const rows = importScreen(page).locator('[data-part="status-row"]');
   await expect(rows.first()).toBeVisible();
-  const clean = (t: string | null) => (t ?? '').replaceAll('\u200b', '');
-  return rows.evaluateAll((els) =>
-    els.map((el) => [el.querySelector('[data-part="row-name"]')?.textContent ?? '', el.querySelector('[data-part="row-path"]')?.textContent ?? '', el.querySelector('[data-part="row-state"]')?.textContent ?? '']),
-  ).then((list) => list.map((r) => r.map(clean)));
+  const list = await rows.evaluateAll((els) =>
+    els.map((el) => ['row-name', 'row-path', 'row-state'].map((part) => (el.querySelector(`[data-part="${part}"]`)?.textContent ?? '').replaceAll('\u200b', ''))),
+  );
+  await importScreen(page).getByRole('button', { name: 'Uploading', exact: true }).click();
+  await expect(importScreen(page)).toHaveAttribute('data-view', 'upload');
+  return list;
 }
 
 /** A temporary folder of real files: each entry's path (with "/") and its text, or a link's target. */

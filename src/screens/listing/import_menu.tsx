@@ -2,7 +2,7 @@ import { AppState } from '../../models/app_state';
 import type { PickedLocalFile } from '../../platform/definitions';
 import { platform } from '../../platform/registry';
 import { walkPickedFolder } from '../../services/import_tree';
-import { UPLOAD_FOLDER, type ImportScreenInput } from '../../services/upload_run';
+import { UPLOAD_FOLDER, type ImportScreenInput, type UploadRun } from '../../services/upload_run';
 import { Navigator } from '../../components/utils/navigator';
 import { showEntryMenu } from '../../widget/entry_menu';
 import { ImportScreen } from '../import/import_screen';
@@ -63,11 +63,19 @@ async function getFolder(): Promise<{ name: string; files: PickedLocalFile[] } |
   }
 }
 
-/** Opens the import screen and, where the import's teams are to be chosen, the teams dialog over it; resolves with its answers once it closes. */
-function openImportScreen(input: ImportScreenInput, pickedFileCount: number): Promise<string[] | undefined> {
-  const closed = Navigator.push<string[]>(<ImportScreen {...input} />);
+/** An import screen's ending: the answers it closed with, and the end of its run (which may outlast the screen). */
+interface ImportEnding {
+  answers: string[] | undefined;
+  runEnded: Promise<void>;
+}
+
+/** Opens the import screen and, where the import's teams are to be chosen, the teams dialog over it; resolves once the screen closes. */
+async function openImportScreen(input: ImportScreenInput, pickedFileCount: number): Promise<ImportEnding> {
+  let run: UploadRun | undefined;
+  const closed = Navigator.push<string[]>(<ImportScreen {...input} onRun={(made) => (run = made)} />);
   if (opensTeamsDialogAtOnce(pickedFileCount)) new TeamsDialog().showTeamsDialog(AppState.instance.teamsList);
-  return closed;
+  const answers = await closed;
+  return { answers, runEnded: run?.whenEnded() ?? Promise.resolve() };
 }
 
 /** The return step: one listing row per uploaded document, dated today. */
@@ -80,8 +88,9 @@ function appendImportedRows(tab: _ListingScreenState, answers: unknown): void {
 
 /**
  * A transcript, into the case's transcript folder when the listing shows the
- * root. The root is the listing's folder again once the pick is cancelled or
- * the screen has closed, so that a later import at the root lands there.
+ * root. The root is the listing's folder again once the pick is cancelled,
+ * or once the screen has closed and its run has ended, so that a later
+ * import at the root lands there.
  */
 async function importTranscript(tab: _ListingScreenState): Promise<void> {
   const state = AppState.instance;
@@ -98,8 +107,10 @@ async function importTranscript(tab: _ListingScreenState): Promise<void> {
     backToRoot();
     return;
   }
-  // A transcript import adds no rows to the listing.
-  await openImportScreen({ files: tab.importFiles }, picked.length);
+  // A transcript import adds no rows to the listing. Its run tells the server where the import went, with the
+  // session's path: the logo may close the screen while the run goes on.
+  const ending = await openImportScreen({ files: tab.importFiles }, picked.length);
+  await ending.runEnded;
   backToRoot();
   tab.setState();
 }
@@ -112,7 +123,7 @@ async function importLocalFiles(tab: _ListingScreenState): Promise<void> {
     showScreenMessage(SELECT_A_FILE);
     return;
   }
-  appendImportedRows(tab, await openImportScreen({ files: tab.importFiles }, picked.length));
+  appendImportedRows(tab, (await openImportScreen({ files: tab.importFiles }, picked.length)).answers);
 }
 
 async function importLocalFolder(tab: _ListingScreenState): Promise<void> {
@@ -132,9 +143,9 @@ async function importLocalFolder(tab: _ListingScreenState): Promise<void> {
     showScreenMessage(SELECT_A_FOLDER);
     return;
   }
-  const answers = await openImportScreen(
+  const ending = await openImportScreen(
     { folders: tab.importFolders, folderFiles: tab.importFolderFiles, uploadMode: UPLOAD_FOLDER, folderName: tab.importFolderName },
     tab.importFolderFiles.length,
   );
-  appendImportedRows(tab, answers);
+  appendImportedRows(tab, ending.answers);
 }
