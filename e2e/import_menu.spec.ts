@@ -23,6 +23,7 @@ import {
   teamsDialog,
   uploadAll,
 } from './support/import_menu';
+import { footerButton } from './support/import_screen';
 
 // The IMPORT button of the listing tab as a person uses it on Windows and
 // macOS: its menu, each source with the browser's file chooser given real
@@ -180,7 +181,7 @@ for (const platformVariant of ['windows', 'macos'] as const) {
       fixture.faults.set(VALIDATE, { kind: 'delay', ms: 2_500 });
       const later = `Hearing day 5 ${tag()}.txt`;
       await importFrom(page, 'Transcripts', [local.file(later)]);
-      await importScreen(page).getByRole('button', { name: 'Upload', exact: true }).click();
+      await footerButton(page, 'UPLOAD').click();
       await expect(importScreen(page)).toHaveAttribute('data-running', 'true');
       await leaveImportScreen(page);
       fixture.faults.clear();

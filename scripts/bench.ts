@@ -15,6 +15,8 @@
 //       the host's memory growth meanwhile) and the 54 MB PDF in memory mode.
 //   (i) a page of a marking report: its 50 cards (rows carrying pictures) drawn
 //       after the answer of a page step, and every picture shown decoded (medians).
+//   (j) the import screen over 1,000 status rows: a filter change and a view
+//       switch, each to the frame that shows it (medians).
 // Figure (a) is measured through the page's own platform (its calls go over
 // the host's call socket), with the cost of one HTTP request per call, as
 // /api/call alone would give, beside it.
@@ -38,6 +40,7 @@ import { measureCaseListTimings, type CaseListTimings } from '../e2e/support/cas
 import { measureListingTimings, type ListingTimings } from '../e2e/support/listing_timings';
 import { printReadingFigures, readingFigures } from './bench_reading';
 import { measureReportPageTimings, type ReportPageTimings } from '../e2e/support/report_page_timings';
+import { measureImportRowTimings } from '../e2e/support/import_timings';
 
 const POSTS = 200;
 const APPENDS = 300;
@@ -315,6 +318,7 @@ async function main(): Promise<void> {
 
     const reading = await readingFigures(browser, fixture);
     const reportPage = await reportPageTimings(browser, fixture);
+    const importRows = await onFreshHost(browser, fixture, 'windows', (page) => measureImportRowTimings(page, fixture));
 
     const f = (n: number) => n.toFixed(2);
     console.log('Quendo bench (one run)');
@@ -340,6 +344,10 @@ async function main(): Promise<void> {
         `54 MB in memory mode through the host ${f(d.memoryMs)} ms, direct ${f(d.directMemoryMs)} ms: ${f(d.memoryShare * 100)} % of direct`,
     );
     console.log(`(i) report page on android, ${reportPage.cards} cards: drawn ${f(reportPage.drawnMs)} ms, shown pictures decoded ${f(reportPage.picturesMs)} ms after the answer`);
+    console.log(
+      `(j) import screen on windows, ${importRows.rows} rows: filter change ${f(importRows.filterMs)} ms, view switch ${f(importRows.viewSwitchMs)} ms (aim < 100); ` +
+        `rows built ${importRows.rowsBuilt.status} (status) / ${importRows.rowsBuilt.upload} (upload)`,
+    );
   } finally {
     await browser.close();
     await host.stop();

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import type { PlatformVariant } from '../../src/platform/definitions';
 import { casesOf, generateCases } from '../../fixture/case_records';
 import type { FixtureServer } from '../../fixture/server';
+import { measureCount, median, nextMeasure } from './frame_measures';
 
 // How long the case list takes with many cases, in Chromium: from the
 // answer of the user's details to the frame after the list is drawn, and
@@ -28,12 +29,6 @@ export interface CaseListTimings {
 /** Samples of each figure; the median is reported, so that one slow moment of a busy machine does not decide. */
 const SAMPLES = 3;
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
 export const MANY_CASES = 2000;
 
 /** The fixture user whose case list the figures are taken with, and the other organisation of theirs. */
@@ -46,20 +41,6 @@ export function addManyCases(fixture: FixtureServer, count = MANY_CASES): void {
     generateCases(state.data, { count, organizationId: USER.organizationId, userIds: [USER.userId, 1002, 1008] });
   }
 }
-
-async function lastMeasure(page: Page, name: string, after: number): Promise<number> {
-  const handle = await page.waitForFunction(
-    ({ name: n, after: count }) => {
-      const entries = performance.getEntriesByName(`quendo:${n}`, 'measure');
-      return entries.length > count ? entries[entries.length - 1].duration : null;
-    },
-    { name, after },
-    { timeout: 30_000 },
-  );
-  return (await handle.jsonValue()) as number;
-}
-
-const measureCount = (page: Page, name: string) => page.evaluate((n) => performance.getEntriesByName(`quendo:${n}`, 'measure').length, name);
 
 const cardsBuilt = (page: Page) => page.locator('[data-screen="CasesScreen"] [data-part="ProjectCard"]').count();
 
@@ -104,7 +85,7 @@ export async function measureCaseListTimings(page: Page, fixture: FixtureServer,
   addManyCases(fixture);
   const desktop = variant === 'windows' || variant === 'macos';
   await signInToCaseList(page, fixture, desktop);
-  const firstRender = [await lastMeasure(page, 'cases:first-render', 0)];
+  const firstRender = [await nextMeasure(page, 'cases:first-render', 0)];
   await page.locator('[data-part="ProjectCard"]').first().waitFor();
   const cases = await page.evaluate(() => document.querySelector('[data-stage="cases"]')?.textContent ?? '');
   const atTop = await cardsBuilt(page);
@@ -116,18 +97,18 @@ export async function measureCaseListTimings(page: Page, fixture: FixtureServer,
   while (firstRender.length < SAMPLES) {
     const loads = await measureCount(page, 'cases:first-render');
     await chooseOrganisation(page, desktop, USER.otherOrganisation);
-    await lastMeasure(page, 'cases:first-render', loads);
+    await nextMeasure(page, 'cases:first-render', loads);
     await chooseOrganisation(page, desktop, USER.organisation);
-    firstRender.push(await lastMeasure(page, 'cases:first-render', loads + 1));
+    firstRender.push(await nextMeasure(page, 'cases:first-render', loads + 1));
   }
 
   const stageChip: number[] = [];
   for (let i = 0; i < SAMPLES; i++) {
     const chips = await measureCount(page, 'cases:stage-chip');
     await page.locator('[data-part="StageListView"] [data-stage="Discovery"]').click();
-    stageChip.push(await lastMeasure(page, 'cases:stage-chip', chips));
+    stageChip.push(await nextMeasure(page, 'cases:stage-chip', chips));
     await page.locator('[data-part="StageListView"] [data-stage="cases"]').click();
-    await lastMeasure(page, 'cases:stage-chip', chips + 1);
+    await nextMeasure(page, 'cases:stage-chip', chips + 1);
   }
 
   const search: number[] = [];
@@ -136,7 +117,7 @@ export async function measureCaseListTimings(page: Page, fixture: FixtureServer,
     const searches = await measureCount(page, 'cases:search');
     await field.fill(text);
     if (!desktop) await field.press('Enter');
-    search.push(await lastMeasure(page, 'cases:search', searches));
+    search.push(await nextMeasure(page, 'cases:search', searches));
   }
 
   return {

@@ -5,6 +5,9 @@ import type { FileChooser, Locator, Page } from '@playwright/test';
 import { expect } from './harness';
 import { listingScreen } from './listing';
 import { topScreen } from './sign_in';
+import { footerButton, importScreen, showView } from './import_screen';
+
+export { importScreen, uploadAll } from './import_screen';
 
 // The IMPORT button's menu as a person uses it: the button, the three
 // sources, the browser's file chooser given real files of a temporary
@@ -15,7 +18,6 @@ export type ImportSource = 'Transcripts' | 'Local Files' | 'Local Folder';
 export const importButton = (page: Page): Locator => listingScreen(page).getByRole('button', { name: 'IMPORT' });
 export const importMenu = (page: Page): Locator => page.getByRole('menu', { name: 'Import' });
 export const teamsDialog = (page: Page): Locator => page.getByRole('dialog', { name: 'Select Teams' });
-export const importScreen = (page: Page): Locator => page.locator('[data-screen="ImportScreen"]');
 
 /** Chooses `source` from the menu; resolves with the browser's chooser that opened. */
 export async function openChooser(page: Page, source: ImportSource): Promise<FileChooser> {
@@ -47,16 +49,9 @@ export async function leaveImportScreen(page: Page): Promise<void> {
   await expect(importScreen(page)).toHaveCount(0);
 }
 
-/** UPLOAD, and the run's end (FINISH shows). */
-export async function uploadAll(page: Page): Promise<void> {
-  await importScreen(page).getByRole('button', { name: 'Upload', exact: true }).click();
-  await expect(importScreen(page)).toHaveAttribute('data-complete', 'true', { timeout: 30_000 });
-  await expect(importScreen(page)).toHaveAttribute('data-running', 'false', { timeout: 30_000 });
-}
-
 /** FINISH: the import screen closes with its answers. */
 export async function finish(page: Page): Promise<void> {
-  await importScreen(page).getByRole('button', { name: 'Finish', exact: true }).click();
+  await footerButton(page, 'FINISH').click();
   await expect(importScreen(page)).toHaveCount(0);
 }
 
@@ -65,14 +60,11 @@ export const pickedNames = (page: Page): Locator => importScreen(page).locator('
 
 /** The status view's rows as name, path and state, every row whatever the filter; the upload view shows again afterwards. */
 export async function statusRows(page: Page): Promise<string[][]> {
-  await importScreen(page).getByRole('button', { name: 'show status', exact: true }).click();
-  const rows = importScreen(page).locator('[data-part="status-row"]');
-  await expect(rows.first()).toBeVisible();
-  const list = await rows.evaluateAll((els) =>
-    els.map((el) => ['row-name', 'row-path', 'row-state'].map((part) => (el.querySelector(`[data-part="${part}"]`)?.textContent ?? '').replaceAll('\u200b', ''))),
-  );
-  await importScreen(page).getByRole('button', { name: 'Uploading', exact: true }).click();
-  await expect(importScreen(page)).toHaveAttribute('data-view', 'upload');
+  await showView(page, 'status');
+  const list = await importScreen(page)
+    .locator('[data-part="status-row"]')
+    .evaluateAll((els) => els.map((el) => ['row-name', 'row-path', 'row-state'].map((part) => el.querySelector(`[data-part="${part}"]`)?.textContent ?? '')));
+  await showView(page, 'upload');
   return list;
 }
 

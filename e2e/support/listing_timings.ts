@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import type { PlatformVariant } from '../../src/platform/definitions';
 import { LISTING_USER } from '../../fixture/listing_records';
 import type { FixtureServer } from '../../fixture/server';
+import { median, timedStep } from './frame_measures';
 
 // How long the listing tab takes with long lists, in Chromium: from a
 // 200-row answer to the frame that shows its rows, and from a tap on a
@@ -21,31 +22,9 @@ export interface ListingTimings {
 
 const SAMPLES = 5;
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-const measureCount = (page: Page, name: string) => page.evaluate((n) => performance.getEntriesByName(`quendo:${n}`, 'measure').length, name);
-
-async function nextMeasure(page: Page, name: string, after: number): Promise<number> {
-  const handle = await page.waitForFunction(
-    ({ n, count }) => {
-      const entries = performance.getEntriesByName(`quendo:${n}`, 'measure');
-      return entries.length > count ? entries[entries.length - 1].duration : null;
-    },
-    { n: name, count: after },
-    { timeout: 30_000 },
-  );
-  return (await handle.jsonValue()) as number;
-}
-
 /** Runs `step` and gives the duration of the measure it causes. */
 async function timed(page: Page, name: string, step: () => Promise<void>): Promise<number> {
-  const before = await measureCount(page, name);
-  await step();
-  const ms = await nextMeasure(page, name, before);
+  const ms = await timedStep(page, name, step);
   await page.locator('[data-screen="ListingScreen"][data-loading="false"]').waitFor();
   await page.locator('[data-part="FilesAndFolders"][data-view-loading="false"]').waitFor();
   return ms;

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { FixtureServer } from '../../fixture/server';
+import { median } from './frame_measures';
 import { signInToCaseList } from './case_list_timings';
 import { chooseTab } from './screens_seen';
 
@@ -21,12 +22,6 @@ export interface ReportPageTimings {
   drawnMs: number;
   /** Median, answer handled to every picture of the page decoded. */
   picturesMs: number;
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 /** The newest measure of the page step after `after` of them, and the time its pictures took to decode. */

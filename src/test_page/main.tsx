@@ -14,6 +14,7 @@ import { CaseShellPage, ListingTabPage, RealTimePage } from './case_shell_pages'
 import { AccountPage } from './account_page';
 import { PdfViewerPage, TranscriptViewerPage } from './viewer_pages';
 import { TransferPage } from './transfer_page';
+import { ImportScreenPage } from './import_pages';
 
 // The test page: the shared screen parts one at a time, on the same platform
 // as the app, chosen by the address's hash (test.html#<launch>&messages).
@@ -35,6 +36,7 @@ const pieces: Record<string, () => ReactNode> = {
   pdf_viewer: () => <PdfViewerPage />,
   transcript_viewer: () => <TranscriptViewerPage />,
   transfers: () => <TransferPage />,
+  import_screen: () => <ImportScreenPage />,
 };
 
 function pieceName(): string {

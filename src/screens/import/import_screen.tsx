@@ -64,8 +64,7 @@ class _ImportScreenState {
 
 // ---------------------------------------------------------------- buttons
 
-// Sizes are read when drawn: they are known only once the layout has been measured.
-const buttonLabel = () => ({ fontSize: px(FontSizes.subtitleFont), color: primaryColor, textTransform: 'uppercase' }) as const;
+const buttonLabel = () => ({ fontSize: px(FontSizes.subtitleFont), color: primaryColor, textTransform: 'none' }) as const;
 
 /** The title row's buttons: white on the grey row, with no visible edge. */
 function TitleRowButton({ label, onClick, part }: { label: string; onClick: () => void; part: string }) {
@@ -76,7 +75,7 @@ function TitleRowButton({ label, onClick, part }: { label: string; onClick: () =
       onClick={onClick}
       sx={{ ...buttonLabel(), fontWeight: 600, background: white, border: `0 solid ${white}`, ...customBorderRadius10(), '&:hover': { background: white, border: `0 solid ${white}` } }}
     >
-      {label}
+      {label.toUpperCase()}
     </Button>
   );
 }
@@ -89,7 +88,7 @@ function FooterButton({ label, onClick }: { label: string; onClick: () => void }
       onClick={onClick}
       sx={{ ...buttonLabel(), fontWeight: 700, background: white, borderColor: primaryColor, ...customBorderRadius10(), '&:hover': { background: white, borderColor: primaryColor }, flexShrink: 0 }}
     >
-      {label}
+      {label.toUpperCase()}
     </Button>
   );
 }

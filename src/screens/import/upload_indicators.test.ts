@@ -23,6 +23,8 @@ describe('a picked file of a files import', () => {
     ['done, no turn any more', ok, 1, '', mark(true, '')],
     ['done, before any progress', skipped, undefined, '11', mark(false, 'Document already exists')],
     ['not reached', waiting, 0.5, '12', none],
+    // A validation the server refused fails the row without reaching it: the failure still shows.
+    ['failed before it was reached', { documentId: '11', isDone: false, status: 400, uploadedText: 'Document import failed' }, 0.5, '12', mark(false, 'Document import failed')],
   ])('%s', (_what, row, progress, uploadDocumentId, expected) => {
     expect(pickedFileIndicator(row, { progress, uploadDocumentId })).toStrictEqual(expected);
   });
@@ -66,6 +68,7 @@ describe('a file row of the folder browser', () => {
     ['in its turn', validated, 0.6, '11', '9', ring(0.6)],
     ['done, another in its turn', skipped, 0.6, '12', '9', mark(false, 'Document already exists')],
     ['not reached', waiting, 0.6, '12', '9', none],
+    ['failed before it was reached', { documentId: '11', isDone: false, status: 400, uploadedText: 'Document import failed' }, 0.6, '12', '9', mark(false, 'Document import failed')],
   ])('%s', (_what, row, progress, uploadDocumentId, currentFolderId, expected) => {
     expect(folderFileIndicator(row, { progress, uploadDocumentId }, currentFolderId)).toStrictEqual(expected);
   });

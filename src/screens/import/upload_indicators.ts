@@ -41,6 +41,15 @@ export function statusMark(row: UploadRowState): RowIndicator {
   return { kind: 'mark', ok: row.status === 200, text: text === 'Success' ? '' : text };
 }
 
+/**
+ * Whether a row has an outcome to show: the run reached it, or it failed
+ * before (a validation the server did not answer leaves the row undone
+ * with its failure, which the row must not hide).
+ */
+function hasOutcome(row: UploadRowState): boolean {
+  return row.isDone === true || row.status !== undefined;
+}
+
 /** Whether `row` is the file in its turn. */
 function isCurrent(row: UploadRowState, p: UploadProgress): boolean {
   return row.documentId !== undefined && row.documentId !== '' && row.documentId === p.uploadDocumentId;
@@ -49,7 +58,7 @@ function isCurrent(row: UploadRowState, p: UploadProgress): boolean {
 /** A picked file of a files import. */
 export function pickedFileIndicator(row: UploadRowState, p: UploadProgress): RowIndicator {
   if (p.progress !== undefined && isCurrent(row, p)) return { kind: 'ring', value: p.progress };
-  return row.isDone === true ? statusMark(row) : NONE;
+  return hasOutcome(row) ? statusMark(row) : NONE;
 }
 
 /** A status row: its text until the run reaches it, then its mark, with a ring while its bytes are still going out. */
@@ -89,5 +98,5 @@ export function folderRowIndicator(row: { parentId?: number; parentPath?: string
 export function folderFileIndicator(row: UploadRowState, p: UploadProgress, currentFolderId: string): RowIndicator {
   if (p.progress === undefined) return NONE;
   if (isCurrent(row, p) || (currentFolderId !== '' && row.documentId === currentFolderId)) return { kind: 'ring', value: p.progress };
-  return row.isDone === true ? statusMark(row) : NONE;
+  return hasOutcome(row) ? statusMark(row) : NONE;
 }

@@ -2,7 +2,7 @@ import { useRef, type CSSProperties, type ReactNode } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { faCircleXmark, faFolder, faSquareCheck } from '@fortawesome/free-solid-svg-icons';
-import { primaryColor, quendoColor, red, white } from '../../components/utils/component_colors';
+import { lightGrey, primaryColor, quendoColor, red, white } from '../../components/utils/component_colors';
 import { Dimens, FontSizes, IconSizes, Paddings, px } from '../../components/utils/dimens';
 import { documentTitleStyle, getExtensionIcon } from '../../components/utils/component_decoration';
 import { FaGlyph } from '../../components/utils/icons';
@@ -40,16 +40,20 @@ export function IndicatorView({ indicator, ringSize, name }: { indicator: RowInd
         </span>
       );
     case 'ring':
+      // A faint track under the arc, so that a small fraction still reads as a ring.
       return (
-        <CircularProgress
-          data-indicator="ring"
-          data-value={indicator.value}
-          aria-label={`${name}: sending`}
-          variant="determinate"
-          value={Math.max(0, Math.min(1, indicator.value)) * 100}
-          {...ring(ringSize)}
-          sx={{ color: BLUE_GREY, display: 'block', flexShrink: 0 }}
-        />
+        <span style={{ position: 'relative', display: 'inline-flex', width: ringSize, height: ringSize, flexShrink: 0 }}>
+          <CircularProgress aria-hidden variant="determinate" value={100} {...ring(ringSize)} sx={{ color: lightGrey, display: 'block', position: 'absolute', inset: 0 }} />
+          <CircularProgress
+            data-indicator="ring"
+            data-value={indicator.value}
+            aria-label={`${name}: sending`}
+            variant="determinate"
+            value={Math.max(0, Math.min(1, indicator.value)) * 100}
+            {...ring(ringSize)}
+            sx={{ color: BLUE_GREY, display: 'block', position: 'absolute', inset: 0 }}
+          />
+        </span>
       );
     case 'spinner':
       return <CircularProgress data-indicator="spinner" aria-label={`${name}: uploading`} {...ring(10)} sx={{ color: BLUE_GREY, display: 'block', flexShrink: 0 }} />;
@@ -68,7 +72,7 @@ export function IndicatorView({ indicator, ringSize, name }: { indicator: RowInd
         <span
           data-indicator="count"
           data-end={indicator.end}
-          role="status"
+          role="img"
           aria-label={`${name}: ${indicator.sent} of ${indicator.total} files sent${indicator.end === 'check' ? '' : indicator.end === 'cross' ? ', not all' : ''}`}
           style={{ display: 'inline-flex', alignItems: 'center' }}
         >
@@ -85,7 +89,7 @@ function Mark({ ok, text, name }: { ok: boolean; text: string; name: string }) {
   const colour = ok ? quendoColor : red;
   return (
     <span data-indicator="mark" data-ok={ok} role="img" aria-label={`${name}: ${ok ? 'uploaded' : text || 'failed'}`} style={{ display: 'inline-flex', alignItems: 'center', gap: Paddings.p05, color: colour }}>
-      {text === '' ? null : <span style={{ fontSize: FontSizes.fs1_4, fontWeight: 500, whiteSpace: 'nowrap' }}>{text}</span>}
+      {text === '' ? null : <span style={{ fontSize: FontSizes.descriptionFont, fontWeight: 500, whiteSpace: 'nowrap' }}>{text}</span>}
       <FaGlyph icon={ok ? faSquareCheck : faCircleXmark} size={IconSizes.iconSize2} color={colour} />
     </span>
   );

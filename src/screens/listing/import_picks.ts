@@ -3,6 +3,7 @@ import { Files } from '../../models/import_models';
 import { isJsonMap } from '../../models/json_fields';
 import type { ListingData } from '../../models/listing_models';
 import type { LocalTime, PickedLocalFile } from '../../platform/definitions';
+import { extensionOf } from '../../services/import_tree';
 import { rowsOfAnswer } from './listing_rows';
 
 // What the import menu makes of a pick and of the import screen's answers,
@@ -12,12 +13,6 @@ import { rowsOfAnswer } from './listing_rows';
 
 /** The extensions a transcript import offers ("ta" in both cases, as the chooser compares them as given). */
 export const TRANSCRIPT_EXTENSIONS: readonly string[] = Object.freeze(['txt', 'ltf', 'ltx', 'ta', 'TA', 'v1', 'ptf']);
-
-/** The text after a name's last ".", or the whole name when it has none. */
-export function extensionOfName(name: string): string {
-  const dot = name.lastIndexOf('.');
-  return dot < 0 ? name : name.substring(dot + 1);
-}
 
 /**
  * One record per picked file, in the picked order. The browser never tells
@@ -29,7 +24,7 @@ export function filesOfPicked(picked: readonly PickedLocalFile[]): Files[] {
     record.documentName = file.name;
     record.path = '';
     record.file = file;
-    record.extension = extensionOfName(file.name);
+    record.extension = extensionOf(file.name);
     record.size = file.size;
     record.isDone = false;
     record.uploadedText = '';
