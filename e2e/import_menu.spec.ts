@@ -23,7 +23,7 @@ import {
   teamsDialog,
   uploadAll,
 } from './support/import_menu';
-import { footerButton } from './support/import_screen';
+import { footerButton, importFiles, openImportStandIn, setImportIdle } from './support/import_screen';
 
 // The IMPORT button of the listing tab as a person uses it on Windows and
 // macOS: its menu, each source with the browser's file chooser given real
@@ -337,6 +337,25 @@ for (const platformVariant of ['windows', 'macos'] as const) {
       await importFrom(page, 'Local Files', [local.file('b.pdf')]);
       await expect(teamBox(page, 'Claimant team')).toBeChecked();
       for (const name of ['Teams', 'Experts', 'Clerks']) await expect(teamBox(page, name)).not.toBeChecked();
+    });
+
+    test('the teams dialog from SELECT TEAMS: a tap outside closes it only while a load runs; the ticks stay for the next opening', async ({ quendo, fixture }) => {
+      await openImportStandIn(quendo, fixture);
+      const page = quendo.page;
+      await importFiles(page, [local.file('a.pdf')]);
+      const selectTeams = importScreen(page).getByRole('button', { name: 'SELECT TEAMS', exact: true });
+      const outside = async () => page.mouse.click(10, page.viewportSize()!.height - 10);
+      await selectTeams.click();
+      await teamBox(page, 'Clerks').check();
+      await outside();
+      await expect(teamsDialog(page)).toBeVisible();
+      await setImportIdle(page, false);
+      await outside();
+      await expect(teamsDialog(page)).toHaveCount(0);
+      await setImportIdle(page, true);
+      await selectTeams.click();
+      await expect(teamBox(page, 'Clerks')).toBeChecked();
+      await expect(teamBox(page, 'Experts')).not.toBeChecked();
     });
 
     test('a case of one team: no teams dialog at once', async ({ quendo, fixture }) => {
