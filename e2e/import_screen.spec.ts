@@ -75,7 +75,7 @@ for (const platformVariant of ['windows', 'macos'] as const) {
         await settled(page);
 
         // Before UPLOAD: the rows alone, every status "Yet to start", no EXPORT.
-        expect(await shownRows(page, 'picked-file')).toStrictEqual([refused, skipped, first, second]);
+        await expect.poll(() => shownRows(page, 'picked-file')).toStrictEqual([refused, skipped, first, second]);
         await expect(importScreen(page).getByRole('heading', { name: 'Upload' })).toBeVisible();
         await expect(viewToggle(page)).toHaveText('SHOW STATUS');
         await expect(importScreen(page).locator('[data-part="select-teams"]')).toHaveText('SELECT TEAMS');
@@ -84,7 +84,7 @@ for (const platformVariant of ['windows', 'macos'] as const) {
         await showView(page, 'status');
         await expect(viewToggle(page)).toHaveText('UPLOADING');
         await expect(importScreen(page).getByRole('heading', { name: 'Show Status' })).toBeVisible();
-        expect(await shownRows(page, 'status-row')).toStrictEqual([refused, skipped, first, second].map((n) => `${n}: Yet to start`));
+        await expect.poll(() => shownRows(page, 'status-row')).toStrictEqual([refused, skipped, first, second].map((n) => `${n}: Yet to start`));
         await expect(footerButton(page, 'EXPORT')).toHaveCount(0);
         await showView(page, 'upload');
 
@@ -95,7 +95,7 @@ for (const platformVariant of ['windows', 'macos'] as const) {
         await footerButton(page, 'UPLOAD').click();
         await expect.poll(() => heldUploads(page)).toBe(1);
         await expect(shownRow(page, 'picked-file', skipped).locator('[data-indicator="ring"]')).toHaveAttribute('data-value', '0.1');
-        expect(await shownRows(page, 'picked-file')).toStrictEqual([`${refused}: fail Invalid file type`, `${skipped}: ring 0.1`, first, second]);
+        await expect.poll(() => shownRows(page, 'picked-file')).toStrictEqual([`${refused}: fail Invalid file type`, `${skipped}: ring 0.1`, first, second]);
         await page.screenshot({ path: `${SHOTS}/files_upload_view_running_${platformVariant}.png` });
         // A second press during the run asks nothing more of the server.
         await footerButton(page, 'UPLOAD').click();
@@ -118,7 +118,7 @@ for (const platformVariant of ['windows', 'macos'] as const) {
         await showView(page, 'upload');
         await showView(page, 'status');
         await expect(filterButton(page)).toHaveText('Fail');
-        expect(await shownRows(page, 'status-row')).toStrictEqual([`${refused}: fail Invalid file type`]);
+        await expect.poll(() => shownRows(page, 'status-row')).toStrictEqual([`${refused}: fail Invalid file type`]);
 
         await releaseUploads(page);
         await expect(importScreen(page)).toHaveAttribute('data-complete', 'true', { timeout: 30_000 });
@@ -140,7 +140,7 @@ for (const platformVariant of ['windows', 'macos'] as const) {
         expect(uploadsOf(fixture.state[0]).slice(uploadsBefore).map((u) => u.file?.fileName)).toStrictEqual([skipped, first, second]);
 
         await showView(page, 'upload');
-        expect(await shownRows(page, 'picked-file')).toStrictEqual([`${refused}: fail Invalid file type`, `${skipped}: fail Document already exists`, `${first}: ok`, `${second}: ok`]);
+        await expect.poll(() => shownRows(page, 'picked-file')).toStrictEqual([`${refused}: fail Invalid file type`, `${skipped}: fail Document already exists`, `${first}: ok`, `${second}: ok`]);
         await page.screenshot({ path: `${SHOTS}/files_upload_view_done_${platformVariant}.png` });
         // Not every file made it: no success bar.
         expect(await messages()).not.toContain('top-bar: Documents uploaded successfully');
@@ -178,7 +178,7 @@ for (const platformVariant of ['windows', 'macos'] as const) {
           await expect(group.getByRole('radio', { name: 'Skip' })).toBeChecked();
           await group.getByRole('radio', { name: label, exact: true }).check();
           await uploadAll(page);
-          expect(await shownRows(page, 'picked-file')).toStrictEqual(rows);
+          await expect.poll(() => shownRows(page, 'picked-file')).toStrictEqual(rows);
           const sent = uploadsOf(fixture.state[0]).slice(before);
           expect(sent.map((u) => Object.fromEntries(u.fields).duplicateDocsValue)).toStrictEqual(Array(3).fill(label === 'References' ? 'Reference' : label));
           await footerButton(page, 'FINISH').click();
@@ -210,10 +210,10 @@ for (const platformVariant of ['windows', 'macos'] as const) {
           await importFiles(page, [files.path(name)]);
           await settled(page);
           await uploadAll(page);
-          expect(await shownRows(page, 'picked-file'), `${path} ${JSON.stringify(fault)}`).toStrictEqual([`${name}: ${row}`]);
+          await expect.poll(() => shownRows(page, 'picked-file'), `${path} ${JSON.stringify(fault)}`).toStrictEqual([`${name}: ${row}`]);
           await showView(page, 'status');
           await chooseFilter(page, 'Fail');
-          expect(await shownRows(page, 'status-row')).toStrictEqual([`${name}: ${statusRow}`]);
+          await expect.poll(() => shownRows(page, 'status-row')).toStrictEqual([`${name}: ${statusRow}`]);
           fixture.faults.clear();
           await footerButton(page, 'EXPORT').waitFor();
           await showView(page, 'upload');
@@ -239,51 +239,55 @@ for (const platformVariant of ['windows', 'macos'] as const) {
         const browser = importScreen(page).locator('[data-part="UploadFolderDocumentsListView"]');
 
         // Before UPLOAD no row shows an indicator.
-        expect(await shownRows(page, 'folder-row')).toStrictEqual(['pick']);
+        await expect.poll(() => shownRows(page, 'folder-row')).toStrictEqual(['pick']);
         await expect(back).toHaveCount(0);
         await page.screenshot({ path: `${SHOTS}/folder_upload_view_${platformVariant}.png` });
         await shownRow(page, 'folder-row', 'pick').click();
-        expect(await shownRows(page, 'folder-row')).toStrictEqual(['sub', 'a.txt']);
+        await expect.poll(() => shownRows(page, 'folder-row')).toStrictEqual(['sub', 'a.txt']);
         await expect(back).toBeVisible();
         // A file row opens nothing.
         await shownRow(page, 'folder-row', 'a.txt').click();
-        expect(await shownRows(page, 'folder-row')).toStrictEqual(['sub', 'a.txt']);
+        await expect.poll(() => shownRows(page, 'folder-row')).toStrictEqual(['sub', 'a.txt']);
         await shownRow(page, 'folder-row', 'sub').click();
-        expect(await shownRows(page, 'folder-row')).toStrictEqual(['deep', 'b.txt']);
+        await expect.poll(() => shownRows(page, 'folder-row')).toStrictEqual(['deep', 'b.txt']);
         const subPath = await browser.getAttribute('data-current-path');
         expect(subPath).toMatch(/^\/7003\/\d+\/\d+$/);
         await back.click();
-        expect(await shownRows(page, 'folder-row')).toStrictEqual(['sub', 'a.txt']);
+        await expect.poll(() => shownRows(page, 'folder-row')).toStrictEqual(['sub', 'a.txt']);
         await expect(browser).toHaveAttribute('data-current-path', subPath!.substring(0, subPath!.lastIndexOf('/')));
 
         // Held at the first file: the folders are made, nothing is sent in full yet.
         await holdUploads(page);
         await footerButton(page, 'UPLOAD').click();
         await expect.poll(() => heldUploads(page)).toBe(1);
-        expect(await shownRows(page, 'folder-row')).toStrictEqual(['sub: spinner', 'a.txt: ring 0.1']);
+        await expect.poll(() => shownRows(page, 'folder-row')).toStrictEqual(['sub: spinner', 'a.txt: ring 0.1']);
         await page.screenshot({ path: `${SHOTS}/folder_upload_view_running_${platformVariant}.png` });
         await releaseUploads(page);
         await expect(importScreen(page)).toHaveAttribute('data-complete', 'true', { timeout: 30_000 });
 
         // Three of the four files went out; the refused one never will.
-        expect(await shownRows(page, 'folder-row')).toStrictEqual(['sub: 3/4 cross', 'a.txt: ok']);
+        await expect.poll(() => shownRows(page, 'folder-row')).toStrictEqual(['sub: 3/4 cross', 'a.txt: ok']);
         await back.click();
-        expect(await shownRows(page, 'folder-row')).toStrictEqual(['pick: 3/4 cross']);
+        await expect.poll(() => shownRows(page, 'folder-row')).toStrictEqual(['pick: 3/4 cross']);
         await expect(back).toHaveCount(0);
         await page.screenshot({ path: `${SHOTS}/folder_upload_view_done_${platformVariant}.png` });
         await shownRow(page, 'folder-row', 'pick').click();
         await shownRow(page, 'folder-row', 'sub').click();
         await shownRow(page, 'folder-row', 'deep').click();
-        expect((await shownRows(page, 'folder-row')).sort()).toStrictEqual(['c.txt: ok', 'tool.exe: fail Invalid file type']);
+        await expect.poll(async () => (await shownRows(page, 'folder-row')).sort()).toStrictEqual(['c.txt: ok', 'tool.exe: fail Invalid file type']);
 
         // The status view lists every folder, then every file; back in the upload view the tree starts at the top again.
         await showView(page, 'status');
-        const statusRows = await shownRows(page, 'status-row');
         // The deepest folder's two files come in the order the browser named them.
-        expect([...statusRows.slice(0, 5), ...statusRows.slice(5).sort()]).toStrictEqual(['pick: ok', 'sub: ok', 'deep: ok', 'a.txt: ok', 'b.txt: ok', 'c.txt: ok', 'tool.exe: fail Invalid file type']);
+        await expect
+          .poll(async () => {
+            const rows = await shownRows(page, 'status-row');
+            return [...rows.slice(0, 5), ...rows.slice(5).sort()];
+          })
+          .toStrictEqual(['pick: ok', 'sub: ok', 'deep: ok', 'a.txt: ok', 'b.txt: ok', 'c.txt: ok', 'tool.exe: fail Invalid file type']);
         await page.screenshot({ path: `${SHOTS}/folder_status_view_${platformVariant}.png` });
         await showView(page, 'upload');
-        expect(await shownRows(page, 'folder-row')).toStrictEqual(['pick: 3/4 cross']);
+        await expect.poll(() => shownRows(page, 'folder-row')).toStrictEqual(['pick: 3/4 cross']);
         await expect(back).toHaveCount(0);
         await footerButton(page, 'FINISH').click();
         expect((JSON.parse((await importResult(page).textContent()) ?? '[]') as unknown[]).length).toBe(3);
@@ -302,9 +306,9 @@ for (const platformVariant of ['windows', 'macos'] as const) {
         await importFolder(page, files.path(name));
         await settled(page);
         await uploadAll(page);
-        expect(await shownRows(page, 'folder-row')).toStrictEqual([`${name}: 2/2 check`]);
+        await expect.poll(() => shownRows(page, 'folder-row')).toStrictEqual([`${name}: 2/2 check`]);
         await shownRow(page, 'folder-row', name).click();
-        expect(await shownRows(page, 'folder-row')).toStrictEqual(['inner: 2/2 check', 'one.txt: ok']);
+        await expect.poll(() => shownRows(page, 'folder-row')).toStrictEqual(['inner: 2/2 check', 'one.txt: ok']);
         await expect.poll(messages).toContain('top-bar: Folder uploaded successfully');
       } finally {
         files.remove();

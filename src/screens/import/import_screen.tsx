@@ -64,7 +64,8 @@ class _ImportScreenState {
 
 // ---------------------------------------------------------------- buttons
 
-const buttonLabel = () => ({ fontSize: px(FontSizes.subtitleFont), color: primaryColor, textTransform: 'none' }) as const;
+// Sizes are read when drawn: they are known only once the layout has been measured.
+const buttonLabel = () => ({ fontSize: px(FontSizes.subtitleFont), color: primaryColor, textTransform: 'uppercase' }) as const;
 
 /** The title row's buttons: white on the grey row, with no visible edge. */
 function TitleRowButton({ label, onClick, part }: { label: string; onClick: () => void; part: string }) {
