@@ -127,6 +127,8 @@ export class AppState {
   autoMarksList: unknown[] | undefined;
   assignedUserGroupIds: string[] = [];
   checkedUserGroupIds: string[] = [];
+  /** Whether the teams dialog's "Teams" box is ticked; a flag of its own, so that no team id can stand for it. */
+  teamsHeaderTicked = false;
   noOfTabs: number | undefined;
   storagePermissionStatus = '';
   permissions: Record<string, unknown> | undefined;

@@ -19,6 +19,7 @@ import {
 import { localTimeFromMicros, microsecondClock } from './local_time';
 import { FrameReader, FrameType, UPLOAD_PROGRESS_EVENT, joinBytes } from './transfer_frames';
 import { createWebImagePicker } from './web_image_picker';
+import { createWebFilePicker } from './web_file_picker';
 import { createWebBiometrics } from './web_biometrics';
 
 // The page's implementation of the platform. The clock, the timers, the
@@ -777,6 +778,7 @@ export async function createWebPlatform(): Promise<Platform> {
     webView: { openSession: call('webView', 'openSession'), closeSession: call('webView', 'closeSession') },
 
     imagePicker: createWebImagePicker(),
+    filePicker: createWebFilePicker(),
 
     permissions: {
       requestStorage,

@@ -1,4 +1,5 @@
 import { PlatformError, type ImageCompression, type ImagePickerPlugin, type PickedImage } from './definitions';
+import { chooseFiles } from './web_file_input';
 
 // The page's picture picker. The gallery is a file chooser for jpg and png
 // files; the camera is the browser's capture input for the rear camera,
@@ -12,22 +13,9 @@ function extensionOf(name: string): string {
   return dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
 }
 
-/** Opens a file chooser and resolves with the chosen file, or null when the user cancels it. */
-function chooseFile(configure: (input: HTMLInputElement) => void): Promise<File | null> {
-  return new Promise<File | null>((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.style.display = 'none';
-    configure(input);
-    const done = (file: File | null) => {
-      input.remove();
-      resolve(file);
-    };
-    input.addEventListener('change', () => done(input.files?.[0] ?? null), { once: true });
-    input.addEventListener('cancel', () => done(null), { once: true });
-    document.body.append(input);
-    input.click();
-  });
+/** Opens a file chooser and resolves with the first chosen file, or null when the user cancels it. */
+async function chooseFile(configure: (input: HTMLInputElement) => void): Promise<File | null> {
+  return (await chooseFiles(configure))?.[0] ?? null;
 }
 
 async function toPicked(file: File): Promise<PickedImage> {

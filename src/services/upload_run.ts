@@ -40,6 +40,8 @@ export interface ImportScreenInput {
   folderFiles?: PickedLocalFile[];
   uploadMode?: string;
   folderName?: string;
+  /** Hands the opener the screen's run, so that it can wait for the run's end after the screen has closed. */
+  onRun?: (run: UploadRun) => void;
 }
 
 /** What the run needs of the screen that shows it. */
@@ -226,6 +228,7 @@ export class UploadRun {
   sentCount = 0;
   /** True from UPLOAD until the run's end; UPLOAD does nothing meanwhile. */
   running = false;
+  private ending: Promise<void> = Promise.resolve();
 
   private readonly hooks: UploadRunHooks;
   /** Whether every folder of a folder import was created. */
@@ -237,6 +240,7 @@ export class UploadRun {
    * client id (the page's `getRandomNumber`).
    */
   constructor(input: ImportScreenInput, counterStart: string, hooks: UploadRunHooks) {
+    input.onRun?.(this);
     const state = AppState.instance;
     this.hooks = hooks;
     this.folderMode = input.uploadMode === UPLOAD_FOLDER;
@@ -275,6 +279,8 @@ export class UploadRun {
   async upload(): Promise<void> {
     if (this.running || this.isComplete) return;
     this.running = true;
+    let ended = () => undefined as void;
+    this.ending = new Promise<void>((resolve) => (ended = resolve));
     this.hooks.rebuild();
     const state = AppState.instance;
     try {
@@ -286,8 +292,14 @@ export class UploadRun {
       state.uploadDocumentFileName = '';
       state.uploadDocumentId = '';
       this.running = false;
+      ended();
       this.hooks.rebuild();
     }
+  }
+
+  /** Settles once no run is under way: at once when none has started or the last has ended. */
+  whenEnded(): Promise<void> {
+    return this.ending;
   }
 
   /** Makes one folder of a folder import on the server and marks its rows. */

@@ -1,16 +1,18 @@
 import { useEffect, useState, type ChangeEvent } from 'react';
 import { AppState } from '../models/app_state';
-import { Files, type FolderDocument } from '../models/import_models';
+import type { FolderDocument } from '../models/import_models';
 import type { HttpAnswer, PickedLocalFile, UploadOptions } from '../platform/definitions';
 import { platform } from '../platform/registry';
 import { DocumentService } from '../services/document_service';
 import { ImportService } from '../services/import_service';
-import { extensionOf, walkPickedFolder } from '../services/import_tree';
+import { walkPickedFolder } from '../services/import_tree';
 import { UPLOAD_FOLDER, type ImportScreenInput } from '../services/upload_run';
 import { isJsonMap } from '../models/json_fields';
 import { Navigator } from '../components/utils/navigator';
 import { applyCasePreferences, permissionsOfAnswer, readPermissionFlags, userGroupsOf } from '../screens/dashboard/case_opening';
 import { ImportScreen } from '../screens/import/import_screen';
+import { filesOfPicked } from '../screens/listing/import_picks';
+import { resetImportLists } from '../screens/listing/import_menu';
 import { installHooks, param, signIn } from './case_shell_pages';
 import { Control, Controls, Readout, TestScreen } from './test_screen';
 
@@ -64,31 +66,8 @@ async function openImportCase(): Promise<string | null> {
   return null;
 }
 
-/** What the import menu resets before each import. */
-function resetImportLists(): void {
-  const state = AppState.instance;
-  state.completeFoldersList = [];
-  state.checkedUserGroupIds = [String(state.groupId ?? '')];
-  state.assignedUserGroupIds = [];
-  state.progress = undefined;
-}
-
 function pickedOf(file: File, relativePath: string): PickedLocalFile {
   return { name: file.name, size: file.size, relativePath, data: file };
-}
-
-function filesOf(picked: readonly PickedLocalFile[]): Files[] {
-  return picked.map((p) => {
-    const f = new Files();
-    f.documentName = p.name;
-    f.path = '';
-    f.file = p;
-    f.extension = extensionOf(p.name);
-    f.size = p.size;
-    f.isDone = false;
-    f.uploadedText = '';
-    return f;
-  });
 }
 
 let held: (() => void)[] = [];
@@ -115,7 +94,7 @@ export function ImportScreenPage() {
 
   const openRows = (count: number) => {
     const picked = Array.from({ length: count }, (_, i) => pickedOf(new File(['x'], `row ${String(i).padStart(4, '0')}.txt`), `row ${i}.txt`));
-    push({ files: filesOf(picked) });
+    push({ files: filesOfPicked(picked) });
     // Outcomes by turns, as a run that has gone half way leaves them, once the screen has made its rows.
     const mark = () => {
       const rows = AppState.instance.completeFoldersList as FolderDocument[];
@@ -175,7 +154,7 @@ export function ImportScreenPage() {
   const onFiles = (e: ChangeEvent<HTMLInputElement>) => {
     const picked = Array.from(e.target.files ?? []).map((f) => pickedOf(f, f.name));
     e.target.value = '';
-    push({ files: filesOf(picked) });
+    push({ files: filesOfPicked(picked) });
   };
 
   const onFolder = (e: ChangeEvent<HTMLInputElement>) => {

@@ -1,13 +1,12 @@
-import { cloneElement, useState, type ReactElement } from 'react';
+import { useState } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import { AppState } from '../../models/app_state';
 import { Navigator } from '../../components/utils/navigator';
 import { primaryColor, white } from '../../components/utils/component_colors';
-import { Dimens, FontSizes, IconSizes } from '../../components/utils/dimens';
+import { Dimens, FontSizes } from '../../components/utils/dimens';
 import { customBorderRadius40 } from '../../components/utils/component_border_radius';
-import { documentTitleStyle } from '../../components/utils/component_decoration';
 import { UserIconData } from '../../components/utils/menu_tables';
-import { showMenu } from '../../widget/overlays';
+import { showEntryMenu } from '../../widget/entry_menu';
 import { pictureSource } from '../../widget/server_media';
 import { LoginScreen } from '../login/login_screen';
 import { profileMenuSignOut } from './sign_out';
@@ -88,15 +87,6 @@ export function DesktopProfilePicture({ picture }: { picture: string | undefined
   );
 }
 
-/** The menu's rows: each entry's icon and its name; choosing one yields the name. */
-function menuRows() {
-  return UserIconData.userIconData.map((entry) => ({
-    value: entry.name,
-    label: <span style={{ ...documentTitleStyle() }}>{entry.name}</span>,
-    icon: cloneElement(entry.icon as ReactElement<{ size?: number; color?: string }>, { size: IconSizes.cardBottomIconSize, color: primaryColor }),
-  }));
-}
-
 /**
  * Opens the profile menu against the right edge of the window, 70 pixels
  * from the top, and carries out the choice. "Sign out" forgets every known
@@ -104,13 +94,7 @@ function menuRows() {
  * of every screen.
  */
 export async function showPopupMenu(actions: ProfileMenuActions): Promise<void> {
-  const chosen = await showMenu<string>({
-    anchor: { left: window.innerWidth, top: 70 },
-    items: menuRows(),
-    label: 'Profile menu',
-    paperSx: { boxShadow: 8 },
-    itemSx: { minHeight: 48, height: 48 },
-  });
+  const chosen = await showEntryMenu(UserIconData.userIconData, 70, 'Profile menu');
   if (chosen === 'Server') actions.onServer();
   else if (chosen === 'My Account') actions.onMyAccount();
   else if (chosen === 'Sign out') {

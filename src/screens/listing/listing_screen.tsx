@@ -25,6 +25,7 @@ import { SearchBar } from '../../widget/search_bar';
 import { classificationViews } from './classification_loaders';
 import { FilesAndFolders } from './files_and_folders';
 import { searchBarClear, searchBarSubmit } from './listing_search_tab';
+import { showImportPopupMenu } from './import_menu';
 import { ListingScreenContext, _ListingScreenState } from './listing_screen_state';
 import { NoItems } from './no_items';
 
@@ -167,25 +168,32 @@ function FolderIndication({ tab }: { tab: _ListingScreenState }) {
   );
 }
 
-/** The IMPORT button: the import menu's entries begin the import of local files and folders. */
+/** The IMPORT button: its menu picks a transcript, local files or a local folder to import into the folder shown. */
 function ImportButton({ tab }: { tab: _ListingScreenState }) {
   return (
     <Button
       variant="outlined"
       data-part="import-button"
+      aria-haspopup="menu"
       startIcon={<FaGlyph icon={faUpload} size={IconSizes.iconSize2} color={white} />}
-      onClick={(e) => {
-        void showMenu<string>({
-          anchor: e.currentTarget,
-          label: 'Import',
-          items: tab.importData.map((entry) => ({ value: entry.name, icon: <span style={{ color: primaryColor, display: 'inline-flex' }}>{entry.icon}</span>, label: entry.name })),
-        });
-      }}
-      sx={{ bgcolor: quendoColor, color: white, borderColor: quendoColor, borderRadius: '8px', flexShrink: 0, '&:hover': { bgcolor: quendoColor, borderColor: quendoColor, opacity: 0.9 } }}
+      onClick={() => void showImportPopupMenu(tab)}
+      sx={{ bgcolor: quendoColor, color: white, borderColor: white, borderRadius: '8px', fontWeight: 600, flexShrink: 0, '&:hover': { bgcolor: quendoColor, borderColor: white, opacity: 0.9 } }}
     >
       {'Import'.toUpperCase()}
     </Button>
   );
+}
+
+/** What the session holds of the import, as of the tab's latest build (for whoever looks at the page). */
+function importStateAttributes(): Record<string, string> {
+  const state = AppState.instance;
+  return {
+    'data-import-status-rows': String(state.completeFoldersList.length),
+    'data-import-checked': state.checkedUserGroupIds.join(','),
+    'data-import-assigned': state.assignedUserGroupIds.join(','),
+    'data-import-teams-header': String(state.teamsHeaderTicked),
+    'data-import-progress': state.progress === undefined ? '' : String(state.progress),
+  };
 }
 
 /** The body of the chosen view. */
@@ -240,6 +248,7 @@ export function ListingScreen({ onTab }: { onTab?: (tab: _ListingScreenState) =>
       <div data-screen="ListingScreen" data-view={tab.viewName} data-loading={tab.isLoading}
         data-parent-path={AppState.instance.parentPath}
         data-folder-id={AppState.instance.folderId}
+        {...importStateAttributes()}
         style={{ position: 'absolute', inset: 0, overflowY: 'auto', overflowX: 'hidden', background: white }}>
         <div data-part="listing-header" style={{ background: lightGrey }}>
           <SearchBar

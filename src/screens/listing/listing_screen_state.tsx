@@ -1,5 +1,6 @@
 import { createContext, useContext, type ReactElement } from 'react';
 import { AppState } from '../../models/app_state';
+import type { Files } from '../../models/import_models';
 import { isJsonMap } from '../../models/json_fields';
 import {
   DocumentBundles,
@@ -10,6 +11,7 @@ import {
   type BreadCrumb,
   type ListingData,
 } from '../../models/listing_models';
+import type { PickedLocalFile } from '../../platform/definitions';
 import { isDesktop, platformVariant } from '../../platform/registry';
 import { DocumentService, FILES_AND_FOLDERS } from '../../services/document_service';
 import { ProjectService } from '../../services/project_service';
@@ -99,11 +101,12 @@ export class _ListingScreenState {
   readonly sectionsList: DocumentSections[] = [];
   readonly importData = ImportData.importData;
   readonly importExtensions = IMPORT_EXTENSIONS;
-  /** Working lists of the import flow. */
-  readonly pickedFiles: unknown[] = [];
-  readonly pickedFolderFolders: unknown[] = [];
-  readonly pickedFolderFiles: unknown[] = [];
-  pickedFolderName: string | undefined;
+  /** The latest picks of the import menu (import_menu.tsx), each replaced by the next. */
+  importFiles: Files[] = [];
+  /** The picked folder's directories, as keys from its name on ("pick/sub"), breadth-first. */
+  importFolders: string[] = [];
+  importFolderFiles: PickedLocalFile[] = [];
+  importFolderName = '';
 
   /** True while the tab is on the screen. */
   mounted = false;
