@@ -230,6 +230,29 @@ for (const platformVariant of ['windows', 'macos'] as const) {
       await expect.poll(() => importLists(page)).toEqual({ statusRows: '0', checked: expect.stringMatching(/^\d+$/), assigned: '', teamsHeader: 'false', progress: '' });
     });
 
+    test('local files into an empty folder: "No Items" gives way to the uploaded rows on FINISH', async ({ quendo, fixture }) => {
+      const t = tag();
+      const documents = fixture.state[0].data.documents;
+      const folderId = documents.reduce((max, d) => Math.max(max, d.documentId), 0) + 1000;
+      documents.push({ projectId: 5002, documentId: folderId, parentId: 0, documentName: `Empty ${t}`, isFolder: 1, importedDate: '03/25/2021' });
+      try {
+        await openCase(quendo, fixture, platformVariant, CASES.twoPages);
+        const page = quendo.page;
+        await openFolder(page, `Empty ${t}`);
+        await expect(listingScreen(page).locator('[data-part="no-items"]')).toBeVisible();
+        const name = `into empty ${t}.pdf`;
+        await importFrom(page, 'Local Files', [local.file(name, 'x'.repeat(100))]);
+        await uploadAll(page);
+        expect(fieldOf(uploadsOf(fixture.state[0]).at(-1)!, 'parentId')).toBe(String(folderId));
+        await finish(page);
+        await expect(listingScreen(page).locator('[data-part="no-items"]')).toHaveCount(0);
+        await expect.poll(async () => (await listedRows(page)).map((r) => r.split('|')[0])).toEqual([name]);
+      } finally {
+        // The folder and what landed in it go, so that the case's other tests on this server see its usual rows.
+        for (let i = documents.length - 1; i >= 0; i--) if (documents[i].documentId === folderId || documents[i].parentId === folderId) documents.splice(i, 1);
+      }
+    });
+
     test('a nested folder holding two "readme.txt" into a subfolder: each file its own row, uploaded under its own folder, each added to the listing; the chosen teams go with the notice', async ({ quendo, fixture }) => {
       await openCase(quendo, fixture, platformVariant, CASES.fivePages);
       const page = quendo.page;

@@ -52,7 +52,7 @@ export class ImportService extends HttpService {
    * has ended: `folderIds` are the folders that received files and
    * `userGroupIds` the chosen teams, each joined with "," (empty when none).
    */
-  async importDocumentNotification(parentId: string, folderIds: string, userGroupIds: string): Promise<ServiceResult> {
+  async importDocumentNotification(parentId: string, folderIds: string, userGroupIds: string, parentPath: string = AppState.instance.parentPath): Promise<ServiceResult> {
     const state = AppState.instance;
     const request = {
       userId: state.userId,
@@ -63,7 +63,7 @@ export class ImportService extends HttpService {
       parentId,
       assignedUserIds: '',
       assignmentType: 'teams',
-      parentPath: state.parentPath,
+      parentPath,
       folderIds,
     };
     report('import notification', request);

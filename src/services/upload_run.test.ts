@@ -157,7 +157,10 @@ describe('a files import', () => {
     const files = await pickFiles(name, name);
     const { run, screen } = makeRun({ files });
     expect(files[0].documentId).not.toBe(files[1].documentId);
-    await run.upload();
+    const running = run.upload();
+    // The user leaves the screen and opens another folder while the run goes on.
+    state().parentPath = '/7002';
+    await running;
     // The second one meets the first in the folder and is skipped.
     expect(shown(files)).toStrictEqual([
       [name, 200, 'Success'],
@@ -166,7 +169,7 @@ describe('a files import', () => {
     expect(statusRows().map((r) => [r.documentId, r.status])).toStrictEqual(files.map((f, i) => [f.documentId, [200, 492][i]]));
     expect(run.uploadAnswers).toHaveLength(1);
     expect(screen.messages).toStrictEqual([]);
-    // At the root no folder received files.
+    // At the root no folder received files; the notice names the folder the import went into.
     expect(notifications().at(-1)).toMatchObject({ parentId: '0', folderIds: '', parentPath: '/' });
   });
 

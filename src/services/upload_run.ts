@@ -426,7 +426,8 @@ export class UploadRun {
   private async processContinuesDocsImport(): Promise<void> {
     const folderIds = [...new Set(this.uploadItems.map((item) => String(exactParentId(item) ?? 0)))].filter((id) => id !== '0');
     const userGroupIds = AppState.instance.assignedUserGroupIds.join(',');
-    await new ImportService().importDocumentNotification(this.targetId, folderIds.join(','), userGroupIds);
+    // The folder the import went into, even when the user has opened another since.
+    await new ImportService().importDocumentNotification(this.targetId, folderIds.join(','), userGroupIds, this.targetPath);
     const allUploaded = this.everyFolderCreated && this.uploadItems.every((item) => item.status === SUCCESS);
     if (allUploaded && this.hooks.isShown()) {
       this.hooks.showMessage(this.folderMode ? 'Folder uploaded successfully' : 'Documents uploaded successfully');

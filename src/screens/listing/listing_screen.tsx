@@ -205,7 +205,8 @@ function getListView(tab: _ListingScreenState): ReactNode {
 
 function getFilesAndFolders(tab: _ListingScreenState): ReactNode {
   if (tab.isLoading) return null;
-  if (tab.documentArray !== undefined && tab.documentArray.length > 0) {
+  // Rows an import added count as much as the rows of the last answer.
+  if (tab.listingDataList.length > 0 || (tab.documentArray !== undefined && tab.documentArray.length > 0)) {
     return <FilesAndFolders listing={tab} listingDataList={tab.listingDataList} viewName={tab.viewName} />;
   }
   return <NoItems />;
