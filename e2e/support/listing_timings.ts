@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { PlatformVariant } from '../../src/platform/definitions';
-import { LISTING_USER } from '../../fixture/listing_records';
+import { LISTING_DOCUMENTS, LISTING_USER } from '../../fixture/listing_records';
+import { WINDOW } from '../../src/screens/listing/listing_rows';
 import type { FixtureServer } from '../../fixture/server';
 import { median, timedStep } from './frame_measures';
 
@@ -56,13 +57,23 @@ export async function measureListingTimings(page: Page, fixture: FixtureServer, 
   const windowDrawn: number[] = [];
   for (let i = 0; i < 2 * Math.ceil(SAMPLES / 2); i++) windowDrawn.push(await timed(page, 'listing:rows', () => choose(i % 2 === 0 ? 'Recently viewed' : 'Files and folders')));
 
-  // Paging steps inside the folder of 650 documents, forward and back.
+  // Paging steps inside the folder of 650 documents, forward and back. A
+  // folder tap first asks which transcripts are live, and the root has paging
+  // buttons of its own: the folder's first window must be shown before the
+  // first tap, or the tap falls on the root or on the loading folder (which
+  // ignores it) and no step is measured.
   await page.locator('[data-part="FolderCard"]', { hasText: 'Bulk exhibits' }).click();
-  await page.locator('[data-part="FilesAndFolders"][data-view-loading="false"]').waitFor();
+  const view = page.locator('[data-part="FilesAndFolders"]');
+  const folderId = LISTING_DOCUMENTS.find((d) => d.documentName === 'Bulk exhibits')?.documentId;
+  await page.locator(`[data-screen="ListingScreen"][data-folder-id="${folderId}"]`).waitFor();
+  await page.locator('[data-part="FilesAndFolders"][data-view-loading="false"]', { hasText: /Exhibit \d+\.pdf/ }).waitFor();
   const pagingStep: number[] = [];
   for (let i = 0; i < SAMPLES; i++) {
     const forward = i % 2 === 0;
+    const endBefore = Number(await view.getAttribute('data-end-limit'));
+    const endAfter = forward ? endBefore + WINDOW : endBefore - WINDOW;
     pagingStep.push(await timed(page, 'listing:page', () => page.getByRole('button', { name: forward ? 'Next page' : 'Previous page' }).click()));
+    await page.locator(`[data-part="FilesAndFolders"][data-end-limit="${endAfter}"]`).waitFor();
   }
   return { windowDrawnMs: median(windowDrawn), pagingStepMs: median(pagingStep), samples: { windowDrawn, pagingStep } };
 }

@@ -295,7 +295,7 @@ export function CasesScreen() {
   const desktop = isDesktop();
   const pressed = useRef(false);
   screen.rebuild = rebuild;
-  useTimedUpdates();
+  useTimedUpdates('cases');
 
   useEffect(() => {
     screen.shown = true;

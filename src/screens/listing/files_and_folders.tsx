@@ -21,7 +21,7 @@ import { alwaysShownScrollbar } from '../../widget/scrollbars';
 import { filesRowHandlers } from './files_row_handlers';
 import { pagingButtons, windowStep, WINDOW, type PageDirection, type RowOptions } from './listing_rows';
 import { NoItems } from './no_items';
-import { beginTimedUpdate, useTimedUpdates } from '../dashboard/render_timing';
+import { endTimedUpdateWhenDrawn, markTimedUpdateStart, useTimedUpdates } from '../dashboard/render_timing';
 import { RECENTLY_IMPORTED, RECENTLY_PRESENTED, RECENTLY_VIEWED, UNABLE_TO_LOAD, YOU_ARE_OFFLINE, type _ListingScreenState } from './listing_screen_state';
 
 // The body of "Files and folders" and of the three recently-used views: the
@@ -89,6 +89,8 @@ export class _FilesAndFoldersState {
     this.documentArray = this.listing.documentArray;
     windowStep(this.listingDataList, end, this.endLimit, direction);
     this.endLimit = end;
+    // A paging step's timing ends with the frame that shows this window, not with whatever the view draws before.
+    if (direction !== '') endTimedUpdateWhenDrawn('listing:page');
     this._loadingIndication();
   }
 
@@ -155,7 +157,7 @@ export class _FilesAndFoldersState {
     if (this.isLoading) return;
     const end = direction === 'right' ? this.endLimit + WINDOW : this.endLimit - WINDOW;
     // Timed from the tap to the first frame that shows the new window.
-    beginTimedUpdate('listing:page');
+    markTimedUpdateStart('listing:page');
     if (!(await isConnected())) {
       Toaster.message(YOU_ARE_OFFLINE);
       return;
@@ -200,7 +202,7 @@ function RowList({ view, rows }: { view: _FilesAndFoldersState; rows: ListingDat
   const desktop = isDesktop();
   const scrollRef = useRef<HTMLDivElement | null>(null);
   // The rows are on the screen: the timed updates waiting for them end here.
-  useTimedUpdates();
+  useTimedUpdates('listing');
   const handlers = filesRowHandlers(view);
   const rowHeight = listingRowHeight();
   const height = desktop ? Dimens.height78 : Dimens.height63;

@@ -99,7 +99,7 @@ export function ReportListView({ reportList, reportTitle, reportType, requestDat
     AppState.instance.isIdle = true;
   };
 
-  useTimedUpdates();
+  useTimedUpdates('reports');
 
   const onExpansionChanged = (row: ReportList, expanded: boolean) => {
     row.isExpanded = expanded;
