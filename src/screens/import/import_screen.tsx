@@ -144,7 +144,7 @@ export function ImportScreen(props: ImportScreenInput) {
       mounted.current = false;
     };
   }, []);
-  useTimedUpdates();
+  useTimedUpdates('import');
 
   // Only the logo (while idle) and FINISH leave this screen.
   useBackHandler(() => true);
